@@ -1,0 +1,1 @@
+// The device page: filled in by the runtime.

@@ -1,0 +1,211 @@
+// Operation registry and the one request path every API call takes:
+// signature check -> session -> input validation -> handler -> envelope.
+import { createHash } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { Ajv, type ValidateFunction } from 'ajv'
+import type { DB } from './db/index.ts'
+import type { ServerConfig } from './config.ts'
+import { ApiFail, BAD_INPUT, type Envelope, fail, INTERNAL, NOT_FOUND, ok, REFUSED, SESSION_INVALID } from './envelope.ts'
+
+export type Method = 'get' | 'post' | 'put' | 'delete'
+/** public: no session needed; optional: a valid session is used when sent; member: a valid session is required. */
+export type Access = 'public' | 'optional' | 'member'
+
+export interface MemberRow {
+  id: number
+  user_id: string
+  mobile: string
+  name: string
+  member_level_id: number
+  register_status: number
+  role_list: string
+  saas_id: string | null
+  profit: string | null
+  balance_fen: number
+  created_at: number
+  last_access_time: number
+}
+
+export interface SessionRow {
+  token: string
+  secret: string
+  member_id: number
+  valid_period: number
+  created_at: number
+  expires_at: number
+}
+
+export interface Ctx {
+  db: DB
+  config: ServerConfig
+  member: MemberRow | null
+  session: SessionRow | null
+  /** Query pairs as sent (the `params` part and, for "get", the `data` members). */
+  query: Record<string, unknown>
+  /** Parsed JSON body (undefined when none). */
+  body: any
+  req: FastifyRequest
+  reply: FastifyReply
+  now: number
+}
+
+export interface OpDef {
+  method: Method
+  /** Path below the API prefix exactly as the app sends it, leading "/" included. */
+  path: string
+  access: Access
+  /** JSON schemas; query values arrive as text, so they are coerced to the schema's types. */
+  query?: object
+  body?: object
+  handler(ctx: Ctx): unknown
+}
+
+interface CompiledOp extends OpDef {
+  checkQuery?: ValidateFunction
+  checkBody?: ValidateFunction
+}
+
+const ajvQuery = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false, strict: false })
+const ajvBody = new Ajv({ coerceTypes: false, useDefaults: true, allErrors: false, strict: false })
+
+const FIELD_NAMES: Record<string, string> = {}
+
+/** Registers readable Chinese names for fields, used in validation messages. */
+export function fieldNames(names: Record<string, string>): void {
+  Object.assign(FIELD_NAMES, names)
+}
+
+function describe(errors: ValidateFunction['errors']): string {
+  const e = errors?.[0]
+  if (!e) return '请求参数有误'
+  const field = (e.params as { missingProperty?: string }).missingProperty ?? e.instancePath.replace(/^\//, '').split('/')[0]
+  const name = FIELD_NAMES[field] ?? field
+  if (e.keyword === 'required') return `缺少参数：${name}`
+  if (!field) return '请求参数有误'
+  return `参数${name}格式不正确`
+}
+
+export class ApiRegistry {
+  private ops = new Map<string, CompiledOp>()
+
+  op(def: OpDef): void {
+    const key = `${def.method} ${def.path}`
+    if (this.ops.has(key)) throw new Error(`operation registered twice: ${key}`)
+    this.ops.set(key, {
+      ...def,
+      checkQuery: def.query ? ajvQuery.compile(def.query) : undefined,
+      checkBody: def.body ? ajvBody.compile(def.body) : undefined,
+    })
+  }
+
+  find(method: string, path: string): CompiledOp | undefined {
+    return this.ops.get(`${method.toLowerCase()} ${path}`)
+  }
+
+  list(): string[] {
+    return [...this.ops.keys()]
+  }
+}
+
+export function md5Upper(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
+}
+
+/** The app's query encoding: percent-encoding that keeps A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
+export function encodePairs(pairs: [string, string][]): string {
+  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+}
+
+/** The signature the app computes: appid, ss (when a session), timestamp, token (when a session). */
+export function expectedSign(appid: string, timestamp: string, session: { token: string; secret: string } | null): string {
+  const pairs: [string, string][] = [['appid', appid]]
+  if (session?.secret) pairs.push(['ss', session.secret])
+  pairs.push(['timestamp', timestamp])
+  if (session?.token) pairs.push(['token', session.token])
+  return md5Upper(encodePairs(pairs))
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name]
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
+}
+
+function safeEqual(a: string, b: string): boolean {
+  if (a.length !== b.length) return false
+  let diff = 0
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i)
+  return diff === 0
+}
+
+export interface Authed {
+  member: MemberRow | null
+  session: SessionRow | null
+}
+
+/**
+ * Checks the signed header set. Returns the session's member, or an envelope to answer with.
+ * A token that is unknown or expired answers "101" on member operations; on other operations
+ * the request is treated as anonymous when its signature holds without the session.
+ */
+export function authenticate(db: DB, config: ServerConfig, req: FastifyRequest, access: Access, now: number): Authed | Envelope {
+  const appid = header(req, 'appid')
+  const timestamp = header(req, 'timestamp')
+  const token = header(req, 'token')
+  const topsign = header(req, 'topsign')
+  if (!appid || !timestamp || !topsign) return fail(REFUSED, '请求未签名，请更新应用后重试')
+  if (appid !== config.appid) return fail(REFUSED, '客户端标识无效')
+  if (!/^\d{1,16}$/.test(timestamp) || Math.abs(Number(timestamp) - now) > config.maxSkewMs) {
+    return fail(REFUSED, '请求已过期，请检查手机时间后重试')
+  }
+  let session: SessionRow | null = null
+  if (token) {
+    const row = db.prepare('SELECT * FROM sessions WHERE token = ?').get(token) as SessionRow | undefined
+    if (row && row.expires_at > now) session = row
+  }
+  if (token && !session) {
+    // The app signs with a secret the server no longer knows: its session has ended.
+    return fail(SESSION_INVALID, '登录已失效，请重新登录')
+  }
+  if (!safeEqual(topsign, expectedSign(appid, timestamp, session))) return fail(REFUSED, '请求签名校验失败')
+  if (!session) {
+    if (access === 'member') return fail(SESSION_INVALID, '请先登录')
+    return { member: null, session: null }
+  }
+  const member = db.prepare('SELECT * FROM members WHERE id = ?').get(session.member_id) as MemberRow | undefined
+  if (!member) return fail(SESSION_INVALID, '登录已失效，请重新登录')
+  return { member, session }
+}
+
+function isEnvelope(x: unknown): x is Envelope {
+  return typeof x === 'object' && x !== null && 'code' in x && 'message' in x && !('member' in x)
+}
+
+export async function dispatch(
+  registry: ApiRegistry,
+  db: DB,
+  config: ServerConfig,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+): Promise<Envelope> {
+  const op = registry.find(req.method, path)
+  if (!op) return fail(NOT_FOUND, `未知的接口：${req.method.toLowerCase()} ${path}`)
+  const now = Date.now()
+  const auth = authenticate(db, config, req, op.access, now)
+  if (isEnvelope(auth)) return auth
+  const query = { ...(req.query as Record<string, unknown>) }
+  if (op.checkQuery && !op.checkQuery(query)) return fail(BAD_INPUT, describe(op.checkQuery.errors))
+  let body = req.body as unknown
+  if (op.checkBody) {
+    if (body === undefined || body === null) body = {}
+    if (!op.checkBody(body)) return fail(BAD_INPUT, describe(op.checkBody.errors))
+  }
+  try {
+    const data = await op.handler({ db, config, member: auth.member, session: auth.session, query, body, req, reply, now })
+    return ok(data)
+  } catch (e) {
+    if (e instanceof ApiFail) return fail(e.code, e.message, e.data)
+    req.log.error({ err: e, op: `${op.method} ${op.path}` }, 'operation failed')
+    return fail(INTERNAL, '服务器开小差了，请稍后再试')
+  }
+}

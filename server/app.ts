@@ -1,0 +1,97 @@
+// Builds the reference server: the device page, the built app, /api/, /img/ and uploads on one port.
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { ServerConfig } from './config.ts'
+import { openDb, type DB } from './db/index.ts'
+import { seedIfEmpty } from './seed/index.ts'
+import { ApiRegistry, dispatch } from './api.ts'
+import { registerAreas } from './routes/index.ts'
+import { BAD_INPUT, fail, INTERNAL, NOT_FOUND } from './envelope.ts'
+
+export interface Server {
+  app: FastifyInstance
+  db: DB
+  api: ApiRegistry
+  config: ServerConfig
+}
+
+// Fields that never reach the log.
+const REDACT = ['req.headers.token', 'req.headers.topsign', 'req.headers.cookie', 'req.headers.authorization']
+
+export async function buildServer(config: ServerConfig, options: { dbFile?: string } = {}): Promise<Server> {
+  const db = openDb(options.dbFile ?? join(config.dataDir, 'nuvaro.db'))
+  seedIfEmpty(db)
+  const api = new ApiRegistry()
+  registerAreas(api)
+
+  const app = Fastify({
+    logger: config.quiet ? false : { level: 'info', redact: REDACT },
+    bodyLimit: 2 * 1024 * 1024,
+    // The app sends "//" after the prefix on some paths; keep them as sent.
+    routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
+    // A malformed address still gets an envelope on the API.
+    frameworkErrors(error, req, reply: any) {
+      if (req.url.startsWith('/api/')) return reply.code(200).send(fail(BAD_INPUT, '请求地址有误'))
+      return reply.code(400).type('text/plain; charset=utf-8').send(error.message)
+    },
+  })
+
+  // Bodies are parsed here so that an empty or malformed one becomes an envelope, not a 400 page.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, text, done) => {
+    const s = String(text)
+    if (s.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      const err = new Error('请求内容不是有效的JSON') as Error & { statusCode: number; envelope: boolean }
+      err.statusCode = 400
+      err.envelope = true
+      done(err, undefined)
+    }
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; envelope?: boolean }, req, reply) => {
+    if (req.url.startsWith('/api/')) {
+      const status = err.statusCode ?? 500
+      if (status >= 500) req.log.error({ err }, 'request failed')
+      const message = err.envelope ? err.message : status === 413 ? '请求内容过大' : status < 500 ? '请求格式有误' : '服务器开小差了，请稍后再试'
+      return reply.code(200).send(fail(status < 500 ? BAD_INPUT : INTERNAL, message))
+    }
+    req.log.error({ err }, 'request failed')
+    return reply.code(err.statusCode ?? 500).send({ error: err.message })
+  })
+
+  const handle = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
+    const raw = req.url.split('?')[0]
+    const path = raw.slice('/api/'.length)
+    const envelope = await dispatch(api, db, config, req, reply, decodeURI(path))
+    if (reply.sent) return reply
+    return reply.header('cache-control', 'no-store').send(envelope)
+  }
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/api/*', handler: handle })
+  app.options('/api/*', (_req, reply) => reply.code(204).send())
+
+  if (config.staticDir && existsSync(config.staticDir)) {
+    const staticDir = config.staticDir
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+    const device = join(staticDir, 'runtime/host/index.html')
+    app.get('/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('runtime/host/index.html', staticDir))
+    if (!existsSync(device)) app.log.warn('device page missing from the build')
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(fail(NOT_FOUND, '未知的接口'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  app.addHook('onClose', async () => db.close())
+  return { app, db, api, config }
+}

@@ -1,0 +1,13 @@
+// Every server area registers its operations here.
+import type { ApiRegistry } from '../api.ts'
+
+export interface AreaModule {
+  register(api: ApiRegistry): void
+}
+
+const areas: AreaModule[] = [
+]
+
+export function registerAreas(api: ApiRegistry): void {
+  for (const area of areas) area.register(api)
+}

@@ -1,0 +1,52 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { resolve } from 'node:path'
+import { writePages } from './scripts/pages.ts'
+import { writeRegionFile } from './scripts/regions.ts'
+
+const root = import.meta.dirname
+
+// Page templates and the region file are generated before Vite reads its inputs.
+function generated(): Plugin {
+  return {
+    name: 'nuvaro-generated',
+    config() {
+      writeRegionFile(root)
+      const pages = writePages(root)
+      return {
+        build: {
+          rollupOptions: {
+            input: [...pages, resolve(root, 'runtime/host/index.html')],
+          },
+        },
+      }
+    },
+    configureServer(server) {
+      // New screen files replace their placeholder without a restart.
+      server.watcher.on('add', (file) => {
+        if (file.endsWith('.vue')) writePages(root)
+      })
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  root,
+  base: '/',
+  // Vant components (and their styles) are imported per use, so each page carries only its own.
+  plugins: [generated(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  resolve: { alias: { '@': resolve(root, 'src') } },
+  define: {
+    __NUVARO_ENV__: JSON.stringify(process.env.NUVARO_ENV || (mode === 'production' ? 'relative' : mode)),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    reportCompressedSize: false,
+    chunkSizeWarningLimit: 1024,
+  },
+  server: { host: '127.0.0.1' },
+}))
