@@ -42,7 +42,7 @@ export default defineConfig(({ mode }) => ({
     __NUVARO_ENV__: JSON.stringify(process.env.NUVARO_ENV || (mode === 'production' ? 'relative' : mode)),
   },
   build: {
-    outDir: 'dist',
+    outDir: process.env.NUVARO_OUT || 'dist',
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,

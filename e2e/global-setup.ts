@@ -18,7 +18,7 @@ export async function setup(project: TestProject): Promise<void> {
     ...configFromEnv({ ...process.env, NUVARO_TEST_HOOKS: '1', NUVARO_QUIET: '1', NUVARO_DEMO: '0' }),
     port: 0,
     dataDir,
-    staticDir: resolve(import.meta.dirname, '../dist'),
+    staticDir: resolve(import.meta.dirname, '..', process.env.NUVARO_OUT || 'dist'),
   }
   server = await buildServer(config)
   await server.app.listen({ port: 0, host: '127.0.0.1' })
