@@ -46,6 +46,8 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
+    // Read by the benchmark to size each page's first load.
+    manifest: true,
     chunkSizeWarningLimit: 1024,
   },
   server: { host: '127.0.0.1' },
