@@ -1,11 +1,13 @@
 // Every server area registers its operations here.
 import type { ApiRegistry } from '../api.ts'
+import customer from './customer.ts'
 
 export interface AreaModule {
   register(api: ApiRegistry): void
 }
 
 const areas: AreaModule[] = [
+  customer,
 ]
 
 export function registerAreas(api: ApiRegistry): void {
