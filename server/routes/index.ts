@@ -1,6 +1,8 @@
 // Every server area registers its operations here.
 import type { ApiRegistry } from '../api.ts'
 import customer from './customer.ts'
+import pay from './pay.ts'
+import sandbox from './sandbox.ts'
 
 export interface AreaModule {
   register(api: ApiRegistry): void
@@ -8,6 +10,8 @@ export interface AreaModule {
 
 const areas: AreaModule[] = [
   customer,
+  pay,
+  sandbox,
 ]
 
 export function registerAreas(api: ApiRegistry): void {
