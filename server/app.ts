@@ -20,9 +20,9 @@ export interface Server {
 // Fields that never reach the log.
 const REDACT = ['req.headers.token', 'req.headers.topsign', 'req.headers.cookie', 'req.headers.authorization']
 
-export async function buildServer(config: ServerConfig, options: { dbFile?: string } = {}): Promise<Server> {
+export async function buildServer(config: ServerConfig, options: { dbFile?: string; seed?: boolean } = {}): Promise<Server> {
   const db = openDb(options.dbFile ?? join(config.dataDir, 'nuvaro.db'))
-  seedIfEmpty(db)
+  if (options.seed !== false) seedIfEmpty(db)
   const api = new ApiRegistry()
   registerAreas(api)
 

@@ -1,0 +1,27 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, createMember, createSession, testServer, type TestServer } from './testing.ts'
+
+let t: TestServer
+beforeAll(async () => {
+  t = await testServer({ seed: false })
+})
+afterAll(() => t.close())
+
+describe('test helpers', () => {
+  it('makes members with distinct numbers and live sessions', () => {
+    const a = createMember(t.db, { registerStatus: 1 })
+    const b = createMember(t.db)
+    expect(a.mobile).not.toBe(b.mobile)
+    expect(a.user_id).toMatch(/^\d{19}$/)
+    expect(a.register_status).toBe(1)
+    const s = createSession(t.db, a.id)
+    const row = t.db.prepare('SELECT member_id, expires_at FROM sessions WHERE token = ?').get(s.token) as { member_id: number; expires_at: number }
+    expect(row.member_id).toBe(a.id)
+    expect(row.expires_at).toBeGreaterThan(Date.now())
+  })
+
+  it('answers an unknown path with an envelope', async () => {
+    const res = await call(t.server, { path: 'no/such/op' })
+    expect(res.code).not.toBe('100')
+  })
+})
