@@ -60,7 +60,7 @@ const config = {
   } as MockSwitches,
   productDomain: setting('PRODUCT_DOMAIN', 'nuvaro.example'),
   regionFileUrl: envMap({
-    relative: () => `${origin()}/src/json/address.json`,
+    relative: () => `${origin()}/static/json/address.json`,
     production: setting('REGION_FILE_URL', 'https://www.nuvaro.example/static/json/address.json'),
   }),
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { getConfig } from '@/config/config'
 import { codeParam, createImgsrc, deepCopy, fakeEmpty, filterHost, formatDate, getDay, getUrlParam, isEmptyObject, px2rem, randomNum, toFixed } from './utils'
 
-const host = () => getConfig('imgHost')
+const host = (): string => getConfig('imgHost')
 
 describe('codeParam', () => {
   it.each([
@@ -45,7 +45,7 @@ describe('getUrlParam', () => {
 })
 
 describe('createImgsrc', () => {
-  it.each([
+  it.each<[string | null, { width?: number; height?: number } | undefined, () => string]>([
     ['saas/p.jpg', { width: 200 }, () => `${host()}saas/p.jpg?x-oss-process=image/resize,w_200`],
     ['saas/p.jpg', { height: 120 }, () => `${host()}saas/p.jpg?x-oss-process=image/resize,h_120`],
     ['saas/p.jpg', { width: 30, height: 40 }, () => `${host()}saas/p.jpg?x-oss-process=image/resize,m_fill,h_40,w_30`],
