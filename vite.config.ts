@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { writePages } from './scripts/pages.ts'
 import { writeRegionFile } from './scripts/regions.ts'
@@ -21,6 +22,13 @@ function generated(): Plugin {
             input: [...pages, resolve(root, 'runtime/host/index.html')],
           },
         },
+      }
+    },
+    // The packaged data files are fetched at run time by their source address (/src/json/...).
+    generateBundle() {
+      const dir = resolve(root, 'src/json')
+      for (const name of readdirSync(dir).filter((f) => f.endsWith('.json'))) {
+        this.emitFile({ type: 'asset', fileName: `src/json/${name}`, source: readFileSync(resolve(dir, name)) })
       }
     },
     configureServer(server) {
