@@ -1,0 +1,168 @@
+// Catalogue pictures, drawn as SVG and rendered to PNG with sharp. Rendering is slow compared
+// with the rest of the seed, so finished files are kept in a cache keyed by their SVG text and
+// linked into each data folder; a fresh test database costs a few hard links.
+import { createHash } from 'node:crypto'
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, renameSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import { createRequire } from 'node:module'
+
+export interface PictureJob {
+  /** Relative path below the picture folder, e.g. "saas/100/goods/g10001_1.png". */
+  path: string
+  svg: string
+}
+
+const FONT = "DejaVu Sans, Liberation Sans, sans-serif"
+
+function esc(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+/** Mixes a colour with white (t > 0) or black (t < 0). */
+export function shade(hex: string, t: number): string {
+  const n = parseInt(hex.slice(1), 16)
+  const ch = [(n >> 16) & 255, (n >> 8) & 255, n & 255].map((c) => Math.round(t >= 0 ? c + (255 - c) * t : c * (1 + t)))
+  return `#${ch.map((c) => c.toString(16).padStart(2, '0')).join('')}`
+}
+
+export type Shape = 'can' | 'pack' | 'bottle' | 'tube' | 'jar' | 'box' | 'bag' | 'shirt' | 'device' | 'wine' | 'case'
+
+function product(shape: Shape, color: string, label: string): string {
+  const dark = shade(color, -0.35)
+  const light = shade(color, 0.55)
+  const text = (y: number, size = 34, fill = '#fff') =>
+    `<text x="300" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="${fill}" text-anchor="middle">${esc(label)}</text>`
+  switch (shape) {
+    case 'can':
+      return `<rect x="170" y="170" width="260" height="300" rx="18" fill="${color}"/><ellipse cx="300" cy="170" rx="130" ry="28" fill="${light}"/><rect x="170" y="150" width="260" height="26" fill="${dark}"/><rect x="170" y="270" width="260" height="90" fill="#fff" opacity="0.9"/>${text(328, 34, dark)}`
+    case 'pack':
+      return `<path d="M150 190 Q300 150 450 190 L470 470 Q300 500 130 470 Z" fill="${color}"/><circle cx="300" cy="300" r="70" fill="#fff" opacity="0.9"/><circle cx="300" cy="300" r="46" fill="${light}"/>${text(420)}`
+    case 'bottle':
+      return `<rect x="265" y="120" width="70" height="60" rx="8" fill="${dark}"/><path d="M240 180 h120 q40 40 40 90 v200 q0 20 -20 20 h-160 q-20 0 -20 -20 v-200 q0 -50 40 -90z" fill="${color}"/><rect x="200" y="300" width="200" height="100" fill="#fff" opacity="0.9"/>${text(362, 30, dark)}`
+    case 'tube':
+      return `<path d="M230 140 h140 l-20 300 h-100 z" fill="${color}"/><rect x="255" y="440" width="90" height="50" rx="6" fill="${dark}"/><rect x="232" y="150" width="136" height="20" fill="${light}"/>${text(300, 26)}`
+    case 'jar':
+      return `<rect x="190" y="160" width="220" height="60" rx="10" fill="${dark}"/><rect x="170" y="215" width="260" height="250" rx="40" fill="${color}"/><rect x="170" y="290" width="260" height="90" fill="#fff" opacity="0.9"/>${text(348, 32, dark)}`
+    case 'box':
+      return `<path d="M160 220 L300 170 L440 220 L440 440 L300 490 L160 440 Z" fill="${color}"/><path d="M160 220 L300 270 L440 220 L300 170 Z" fill="${light}"/><path d="M300 270 L300 490 L440 440 L440 220 Z" fill="${dark}" opacity="0.5"/>${text(390, 28)}`
+    case 'bag':
+      return `<path d="M230 200 q0 -70 70 -70 q70 0 70 70" stroke="${dark}" stroke-width="16" fill="none"/><rect x="170" y="200" width="260" height="280" rx="24" fill="${color}"/><rect x="210" y="260" width="180" height="70" rx="10" fill="#fff" opacity="0.85"/>${text(306, 26, dark)}`
+    case 'shirt':
+      return `<path d="M220 150 L160 180 L110 260 L170 290 L190 260 L190 470 L410 470 L410 260 L430 290 L490 260 L440 180 L380 150 Q300 200 220 150 Z" fill="${color}"/><path d="M250 150 Q300 190 350 150" stroke="${dark}" stroke-width="8" fill="none"/>${text(360, 30)}`
+    case 'device':
+      return `<rect x="210" y="130" width="180" height="360" rx="36" fill="${color}"/><rect x="232" y="160" width="136" height="200" rx="12" fill="${dark}"/><circle cx="300" cy="420" r="30" fill="${light}"/>${text(270, 22)}`
+    case 'wine':
+      return `<rect x="282" y="100" width="36" height="100" fill="${dark}"/><path d="M282 200 q-62 30 -62 100 v180 h160 v-180 q0 -70 -62 -100z" fill="${color}"/><rect x="225" y="330" width="150" height="90" fill="#fdf6e3"/>${text(385, 24, dark)}`
+    case 'case':
+      return `<rect x="260" y="120" width="80" height="40" rx="10" fill="none" stroke="${dark}" stroke-width="14"/><rect x="170" y="160" width="260" height="320" rx="30" fill="${color}"/><line x1="250" y1="170" x2="250" y2="470" stroke="${dark}" stroke-width="6"/><line x1="350" y1="170" x2="350" y2="470" stroke="${dark}" stroke-width="6"/>${text(330, 28)}`
+  }
+}
+
+/** A product card: soft background, the product drawn in the middle, brand and item number. */
+export function productCard(o: { shape: Shape; color: string; brand: string; caption: string; itemNo: string; variant?: number }): string {
+  const bg1 = shade(o.color, 0.86)
+  const bg2 = shade(o.color, 0.7)
+  const angle = o.variant ? 'x1="1" y1="0" x2="0" y2="1"' : 'x1="0" y1="0" x2="1" y2="1"'
+  const spot = o.variant ? `<circle cx="480" cy="130" r="70" fill="${shade(o.color, 0.5)}" opacity="0.5"/>` : `<circle cx="110" cy="120" r="60" fill="#fff" opacity="0.5"/>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+<defs><linearGradient id="bg" ${angle}><stop offset="0" stop-color="${bg1}"/><stop offset="1" stop-color="${bg2}"/></linearGradient></defs>
+<rect width="600" height="600" fill="url(#bg)"/>${spot}
+<ellipse cx="300" cy="500" rx="190" ry="22" fill="#000" opacity="0.08"/>
+${product(o.shape, o.color, o.brand)}
+<text x="300" y="548" font-family="${FONT}" font-size="26" fill="${shade(o.color, -0.5)}" text-anchor="middle">${esc(o.caption)}</text>
+<text x="570" y="585" font-family="${FONT}" font-size="16" fill="${shade(o.color, -0.3)}" text-anchor="end">${esc(o.itemNo)}</text>
+</svg>`
+}
+
+/** A colour swatch for picture-type specification values. */
+export function swatch(color: string, mark: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
+<rect width="120" height="120" rx="16" fill="#f7f7f7"/><circle cx="60" cy="56" r="38" fill="${color}" stroke="${shade(color, -0.3)}" stroke-width="3"/>
+<text x="60" y="112" font-family="${FONT}" font-size="14" fill="#666" text-anchor="middle">${esc(mark)}</text></svg>`
+}
+
+export function brandLogo(name: string, color: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="120" viewBox="0 0 240 120">
+<rect width="240" height="120" rx="14" fill="#fff" stroke="#eee" stroke-width="2"/>
+<circle cx="48" cy="60" r="28" fill="${color}"/><text x="48" y="70" font-family="${FONT}" font-size="28" font-weight="bold" fill="#fff" text-anchor="middle">${esc(name.slice(0, 1))}</text>
+<text x="148" y="70" font-family="${FONT}" font-size="${name.length > 8 ? 20 : 26}" font-weight="bold" fill="${shade(color, -0.3)}" text-anchor="middle">${esc(name)}</text></svg>`
+}
+
+export function categoryIcon(color: string, shape: Shape): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="112" height="112" viewBox="0 0 600 600">
+<circle cx="300" cy="300" r="290" fill="${shade(color, 0.8)}"/><g transform="translate(60 50) scale(0.8)">${product(shape, color, '')}</g></svg>`
+}
+
+/** A wide advert: headline, sub line, a product silhouette on the right. */
+export function advert(o: { width: number; height: number; color: string; title: string; sub: string; shape: Shape }): string {
+  const { width: w, height: h } = o
+  const s = (h * 0.9) / 600
+  const titleSize = Math.round(Math.min(h * 0.13, (w * 0.56) / (o.title.length * 0.7)))
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
+<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${o.color}"/><stop offset="1" stop-color="${shade(o.color, 0.45)}"/></linearGradient></defs>
+<rect width="${w}" height="${h}" fill="url(#a)"/>
+<circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.45}" fill="#fff" opacity="0.12"/>
+<text x="${w * 0.06}" y="${h * 0.45}" font-family="${FONT}" font-size="${titleSize}" font-weight="bold" fill="#fff">${esc(o.title)}</text>
+<text x="${w * 0.06}" y="${h * 0.62}" font-family="${FONT}" font-size="${Math.round(h * 0.075)}" fill="#fff" opacity="0.9">${esc(o.sub)}</text>
+<rect x="${w * 0.06}" y="${h * 0.7}" width="${h * 0.42}" height="${h * 0.12}" rx="${h * 0.06}" fill="#fff"/>
+<text x="${w * 0.06 + h * 0.21}" y="${h * 0.79}" font-family="${FONT}" font-size="${Math.round(h * 0.06)}" font-weight="bold" fill="${o.color}" text-anchor="middle">SHOP NOW</text>
+<g transform="translate(${w * 0.97 - 490 * s} ${h * 0.05}) scale(${s})">${product(o.shape, shade(o.color, -0.15), '')}</g></svg>`
+}
+
+// The renderer runs as a child process so that the synchronous seed can wait for sharp.
+const RENDER = `
+const sharp = require(process.argv[1]);
+let input = '';
+process.stdin.on('data', (c) => (input += c));
+process.stdin.on('end', async () => {
+  const jobs = JSON.parse(input);
+  let next = 0;
+  async function worker() {
+    while (next < jobs.length) {
+      const job = jobs[next++];
+      await sharp(Buffer.from(job.svg)).png({ compressionLevel: 6 }).toFile(job.file);
+    }
+  }
+  await Promise.all(Array.from({ length: 8 }, worker));
+});
+`
+
+function cacheDir(): string {
+  return process.env.NUVARO_PICTURE_CACHE || join(tmpdir(), 'nuvaro-picture-cache')
+}
+
+/**
+ * Writes the pictures below `root`: each one rendered once into the cache (by the hash of its
+ * SVG), then hard-linked (or copied across devices) to its path.
+ */
+export function writePictures(root: string, jobs: PictureJob[]): void {
+  const cache = cacheDir()
+  mkdirSync(cache, { recursive: true })
+  const cached = new Set(readdirSync(cache))
+  const named = jobs.map((j) => ({ ...j, key: `${createHash('sha1').update(j.svg).digest('hex')}.png` }))
+  const missing = new Map<string, { svg: string; file: string }>()
+  for (const j of named) if (!cached.has(j.key) && !missing.has(j.key)) missing.set(j.key, { svg: j.svg, file: join(cache, `${j.key}.tmp-${process.pid}`) })
+  if (missing.size > 0) {
+    const sharpPath = createRequire(import.meta.url).resolve('sharp')
+    execFileSync(process.execPath, ['-e', RENDER, sharpPath], { input: JSON.stringify([...missing.values()]), stdio: ['pipe', 'inherit', 'inherit'], maxBuffer: 1 << 26 })
+    // Renamed only when complete, so an interrupted run never leaves half a picture in the cache.
+    for (const [key, job] of missing) renameSync(job.file, join(cache, key))
+  }
+  const dirs = new Set<string>()
+  for (const j of named) {
+    const target = join(root, j.path)
+    const dir = dirname(target)
+    if (!dirs.has(dir)) {
+      mkdirSync(dir, { recursive: true })
+      dirs.add(dir)
+    }
+    if (existsSync(target)) continue
+    try {
+      linkSync(join(cache, j.key), target)
+    } catch {
+      copyFileSync(join(cache, j.key), target)
+    }
+  }
+}
