@@ -322,14 +322,14 @@ export default {
     })
 
     api.op({
-      method: 'post',
+      method: 'get',
       path: 'payment/balancepay/msgcode',
       access: 'member',
-      body: { type: 'object', properties: { mobile: { type: ['string', 'number'] }, sid: {}, bizType: {} } },
+      query: { type: 'object', properties: { mobile: { type: 'string' }, sid: { type: 'string' }, bizType: { type: 'string' } } },
       handler(ctx) {
         const m = member(ctx)
         // The code only ever goes to the member's own phone, whatever number was sent.
-        if (ctx.body.mobile !== undefined && String(ctx.body.mobile) !== m.mobile) throw new ApiFail('手机号与当前账号不一致')
+        if (ctx.query.mobile !== undefined && String(ctx.query.mobile) !== m.mobile) throw new ApiFail('手机号与当前账号不一致')
         sendPayCode(ctx, m)
         return true
       },

@@ -1,0 +1,246 @@
+// The order confirmation's state and steps, shared by the full screen and its reduced variant.
+import { computed, onBeforeUnmount, reactive, ref } from 'vue'
+import nuvaro from '@/utils/nuvaro'
+import router from '@/config/router'
+import storage from '@/utils/storage'
+import { getUserInfo } from '@/utils/userinfo'
+import { toFixed } from '@/utils/utils'
+import orderApi from '@/api/order'
+import customerApi from '@/api/customer'
+import consumerApi from '@/api/consumer'
+import { addYuan, prepareSet, tickedTotal, type ProvisionalOrder, type ProvisionalOrderSet } from './provisional'
+import type { ChosenCoupon, CustomerAddress } from './types'
+import { openFresh } from './windows'
+
+export interface SubmitOptions {
+  /** The reduced variant: no choosers, plain sums, no consignee check, pays with its own extra. */
+  variant: boolean
+}
+
+const RECREATE_KEY = 'orderRecreate'
+
+const errorText = (e: any) => String(e?.error_message || e?.message || '操作失败')
+
+export function useSubmit(options: SubmitOptions) {
+  const user = getUserInfo('userinfo') || ({} as Record<string, any>)
+  const member = {
+    mobile: user.mobile ?? '',
+    memberId: user.userId ?? '',
+    memberLevelId: user.memberLevelId ?? '',
+  }
+
+  const mode = ref<string>('')
+  const orderCode = ref<string>('')
+  const set = ref<ProvisionalOrderSet | null>(null)
+  const state = reactive({ finish: false, errorcode: '', novalid: false })
+  const coupon = ref<ChosenCoupon | null>(null)
+  const timers: ReturnType<typeof setTimeout>[] = []
+  const later = (ms: number, fn: () => void) => timers.push(setTimeout(fn, ms))
+  onBeforeUnmount(() => timers.forEach(clearTimeout))
+
+  const orders = computed<ProvisionalOrder[]>(() => set.value?.orderList ?? [])
+  const checkedCount = computed(() => orders.value.filter((o) => o.checked).length)
+  const allChecked = computed(() => orders.value.length > 0 && checkedCount.value === orders.value.length)
+  const shipTotal = computed(() => addYuan(...orders.value.filter((o) => o.checked).map((o) => o.shippingAmount)))
+  const total = computed(() => tickedTotal(orders.value, coupon.value?.couponAmount ?? 0))
+  /** The bar's figure: two decimals on the confirmation screen, the plain sum in the variant. */
+  const barTotal = computed(() => (options.variant ? total.value : toFixed(total.value)))
+
+  // ---- shipping --------------------------------------------------------------
+
+  let shipRound = 0
+  function recalcShip(): void {
+    const sent = orders.value.filter((o) => o.checked)
+    if (sent.length === 0) return
+    const round = ++shipRound
+    orderApi
+      .calculateShip({
+        data: {
+          ...member,
+          orderList: sent.map((o) => ({ orderCode: o.orderCode, memberAddressId: o.shipAddressDetail?.id ?? '' })),
+        },
+      })
+      .then((list: any) => {
+        // An older answer never overwrites a newer one.
+        if (round !== shipRound || !Array.isArray(list) || list.length === 0) return
+        list.forEach((entry: any, n: number) => {
+          const o = sent[n]
+          if (!o || entry?.shippingAmount === undefined) return
+          o.shippingAmount = entry.shippingAmount
+          o.submitAmount = options.variant ? addYuan(o.goodsAmount, entry.shippingAmount) : toFixed(addYuan(o.goodsAmount, entry.shippingAmount))
+        })
+      })
+      .catch((e: unknown) => console.info('运费计算失败', e))
+  }
+
+  // ---- the set -----------------------------------------------------------------
+
+  function defaultConsignee(): void {
+    if (!set.value || orders.value.length === 0) return
+    const query = { data: { type: set.value.tradeTypeEqualGeneral ? 1 : 0 } }
+    const call = options.variant ? consumerApi.addressDefault(query) : customerApi.default(query)
+    const forSet = set.value
+    call
+      .then((address: CustomerAddress) => {
+        if (!address || !address.id || set.value !== forSet) return
+        for (const o of orders.value) o.shipAddressDetail = { ...address }
+        recalcShip()
+      })
+      .catch(() => {})
+  }
+
+  function apply(received: ProvisionalOrderSet): void {
+    const prepared = prepareSet(received)
+    coupon.value = null
+    shipRound++
+    set.value = prepared
+    state.finish = true
+    state.errorcode = ''
+    state.novalid = prepared.orderList.length === 0
+    defaultConsignee()
+    later(800, () => storage.remove(RECREATE_KEY))
+  }
+
+  function readStored(): ProvisionalOrderSet | null {
+    const stored = storage.get<ProvisionalOrderSet>(RECREATE_KEY)
+    return stored && typeof stored === 'object' && Array.isArray(stored.orderList) ? stored : null
+  }
+
+  function load(): void {
+    if (mode.value === 'cart') {
+      const stored = readStored()
+      if (stored) apply(stored)
+      else nuvaro.openWebview(router.cart)
+      return
+    }
+    orderApi
+      .recreate({ data: { orderCode: orderCode.value, memberLevelId: member.memberLevelId, mobile: member.mobile, memberId: member.memberId } })
+      .then((result: ProvisionalOrderSet) => apply(result))
+      .catch((e: unknown) => {
+        state.finish = true
+        state.errorcode = errorText(e)
+      })
+  }
+
+  // Opened again for a new checkout while this window is still open: show the new orders, not the old.
+  function onShow(): void {
+    if (mode.value !== 'cart') return
+    const stored = readStored()
+    if (!stored) return
+    const codes = stored.orderList.map((o) => o.orderCode).join(',')
+    if (set.value && codes === set.value.recreateOrderCode && !created.value) return
+    created.value = false
+    apply(stored)
+  }
+
+  function start(): void {
+    document.addEventListener('show', onShow)
+    onBeforeUnmount(() => document.removeEventListener('show', onShow))
+    nuvaro.webviewParams((w: Record<string, any>) => {
+      mode.value = w?.type ? String(w.type) : ''
+      orderCode.value = w?.orderCode ? String(w.orderCode) : ''
+      load()
+    })
+  }
+
+  // ---- ticks -------------------------------------------------------------------
+
+  function checkAll(on: boolean): void {
+    for (const o of orders.value) o.checked = on
+  }
+
+  // ---- consignees, coupon --------------------------------------------------------
+
+  function setConsignee(index: number | undefined, address: CustomerAddress): void {
+    if (index !== undefined && orders.value[index]) orders.value[index].shipAddressDetail = { ...address }
+    else for (const o of orders.value) o.shipAddressDetail = { ...address }
+    recalcShip()
+  }
+
+  function setCoupon(c: ChosenCoupon | null): void {
+    coupon.value = c
+  }
+
+  // ---- creation ------------------------------------------------------------------
+
+  const created = ref(false)
+
+  function createBody() {
+    const ticked = orders.value.filter((o) => o.checked)
+    return {
+      ticked,
+      body: {
+        ...member,
+        orderList: ticked.map((o) => {
+          const entry: Record<string, unknown> = {
+            orderCode: o.orderCode,
+            buyerRemark: o.buyerRemark ?? '',
+            promotionResource: o.promotionResource,
+            memberAddressId: o.shipAddressDetail?.id ?? '',
+          }
+          if (o.goodsList.length > 0) {
+            entry.goodsList = o.goodsList.map((g) => ({
+              vendorId: g.vendorId,
+              storeId: g.storeId,
+              goodsId: g.goodsId,
+              supplyItemId: g.supplyItemId,
+              purchaseNum: g.purchaseNum,
+            }))
+          }
+          return entry
+        }),
+      },
+    }
+  }
+
+  function create(busy: (on: boolean) => void): void {
+    busy(true)
+    const { ticked, body } = createBody()
+    let message = ''
+    if (!options.variant && ticked.some((o) => !o.shipAddressDetail?.id)) message = '请选择收货地址'
+    else if (ticked.length === 0) message = '请选择订单信息'
+    if (message) {
+      nuvaro.toast({ message, duration: 2000, onClose: () => busy(false) })
+      return
+    }
+    orderApi
+      .orderCreate({ data: body })
+      .then(() => {
+        created.value = true
+        const codes = ticked.map((o) => o.orderCode).join(',')
+        if (options.variant) {
+          openFresh(router.pay, { orderCode: orderCode.value })
+        } else {
+          openFresh(router.pay, { orderCode: codes, pageFrom: 'submit' })
+          if (mode.value === 'cart') nuvaro.fire('cart-subindex', 'cartList', {})
+        }
+        busy(false)
+      })
+      .catch((e: unknown) => {
+        console.error('接口访问错误：', errorText(e))
+        nuvaro.toast({ message: errorText(e), duration: 2000, onClose: () => busy(false) })
+      })
+  }
+
+  return {
+    member,
+    mode,
+    orderCode,
+    set,
+    orders,
+    state,
+    coupon,
+    checkedCount,
+    allChecked,
+    shipTotal,
+    total,
+    barTotal,
+    start,
+    checkAll,
+    setConsignee,
+    setCoupon,
+    recalcShip,
+    create,
+    created,
+  }
+}
