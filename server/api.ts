@@ -1,6 +1,6 @@
 // Operation registry and the one request path every API call takes:
 // signature check -> session -> input validation -> handler -> envelope.
-import { createHash } from 'node:crypto'
+import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Ajv, type ValidateFunction } from 'ajv'
 import type { DB } from './db/index.ts'
@@ -57,6 +57,11 @@ export interface OpDef {
   /** JSON schemas; query values arrive as text, so they are coerced to the schema's types. */
   query?: object
   body?: object
+  /**
+   * Skips the signed header set: for callers that are not the app (the runtime's payment wallet),
+   * whose requests carry their own proof. ctx.member is always null.
+   */
+  unsigned?: boolean
   handler(ctx: Ctx): unknown
 }
 
@@ -91,6 +96,7 @@ export class ApiRegistry {
   op(def: OpDef): void {
     const key = `${def.method} ${def.path}`
     if (this.ops.has(key)) throw new Error(`operation registered twice: ${key}`)
+    if (def.unsigned && def.access !== 'public') throw new Error(`unsigned operation must be public: ${key}`)
     this.ops.set(key, {
       ...def,
       checkQuery: def.query ? ajvQuery.compile(def.query) : undefined,
@@ -131,10 +137,9 @@ function header(req: FastifyRequest, name: string): string {
 }
 
 function safeEqual(a: string, b: string): boolean {
-  if (a.length !== b.length) return false
-  let diff = 0
-  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i)
-  return diff === 0
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
 }
 
 export interface Authed {
@@ -142,10 +147,14 @@ export interface Authed {
   session: SessionRow | null
 }
 
+const ANONYMOUS: Authed = { member: null, session: null }
+
 /**
  * Checks the signed header set. Returns the session's member, or an envelope to answer with.
- * A token that is unknown or expired answers "101" on member operations; on other operations
- * the request is treated as anonymous when its signature holds without the session.
+ * A token that is missing, unknown or expired answers "101" where a session is needed or used
+ * ('member', 'optional'); public operations treat such a request as anonymous, since a session
+ * the server no longer knows leaves nothing to check the signature against but what anyone can
+ * sign without one.
  */
 export function authenticate(db: DB, config: ServerConfig, req: FastifyRequest, access: Access, now: number): Authed | Envelope {
   const appid = header(req, 'appid')
@@ -157,19 +166,20 @@ export function authenticate(db: DB, config: ServerConfig, req: FastifyRequest, 
   if (!/^\d{1,16}$/.test(timestamp) || Math.abs(Number(timestamp) - now) > config.maxSkewMs) {
     return fail(REFUSED, '请求已过期，请检查手机时间后重试')
   }
+  if (!/^[0-9A-F]{32}$/.test(topsign)) return fail(REFUSED, '请求签名校验失败')
   let session: SessionRow | null = null
   if (token) {
     const row = db.prepare('SELECT * FROM sessions WHERE token = ?').get(token) as SessionRow | undefined
     if (row && row.expires_at > now) session = row
-  }
-  if (token && !session) {
-    // The app signs with a secret the server no longer knows: its session has ended.
-    return fail(SESSION_INVALID, '登录已失效，请重新登录')
+    if (!session) {
+      if (access === 'public') return ANONYMOUS
+      return fail(SESSION_INVALID, '登录已失效，请重新登录')
+    }
   }
   if (!safeEqual(topsign, expectedSign(appid, timestamp, session))) return fail(REFUSED, '请求签名校验失败')
   if (!session) {
     if (access === 'member') return fail(SESSION_INVALID, '请先登录')
-    return { member: null, session: null }
+    return ANONYMOUS
   }
   const member = db.prepare('SELECT * FROM members WHERE id = ?').get(session.member_id) as MemberRow | undefined
   if (!member) return fail(SESSION_INVALID, '登录已失效，请重新登录')
@@ -191,7 +201,7 @@ export async function dispatch(
   const op = registry.find(req.method, path)
   if (!op) return fail(NOT_FOUND, `未知的接口：${req.method.toLowerCase()} ${path}`)
   const now = Date.now()
-  const auth = authenticate(db, config, req, op.access, now)
+  const auth = op.unsigned ? ANONYMOUS : authenticate(db, config, req, op.access, now)
   if (isEnvelope(auth)) return auth
   const query = { ...(req.query as Record<string, unknown>) }
   if (op.checkQuery && !op.checkQuery(query)) return fail(BAD_INPUT, describe(op.checkQuery.errors))

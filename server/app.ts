@@ -2,19 +2,26 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import type { ServerConfig } from './config.ts'
 import { openDb, type DB } from './db/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { ApiRegistry, dispatch } from './api.ts'
 import { registerAreas } from './routes/index.ts'
 import { BAD_INPUT, fail, INTERNAL, NOT_FOUND } from './envelope.ts'
+import fastifyMultipart from '@fastify/multipart'
+import { registerImages } from './images.ts'
+import { FaultSwitch, registerFaults } from './faults.ts'
+import { registerOutbox } from './outbox.ts'
+import { registerRegionFile } from './routes/global.ts'
 
 export interface Server {
   app: FastifyInstance
   db: DB
   api: ApiRegistry
   config: ServerConfig
+  /** Present when the server runs with test hooks. */
+  faults: FaultSwitch | null
 }
 
 // Fields that never reach the log.
@@ -63,15 +70,32 @@ export async function buildServer(config: ServerConfig, options: { dbFile?: stri
     return reply.code(err.statusCode ?? 500).send({ error: err.message })
   })
 
+  const faults = config.testHooks ? new FaultSwitch() : null
+  if (faults) {
+    registerFaults(app, faults)
+    registerOutbox(app, db)
+  }
+
+  // Multipart only for uploads; the file is read by the operation after the signature check.
+  await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } })
+
   const handle = async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => {
     const raw = req.url.split('?')[0]
-    const path = raw.slice('/api/'.length)
-    const envelope = await dispatch(api, db, config, req, reply, decodeURI(path))
+    let path: string
+    try {
+      path = decodeURI(raw.slice('/api/'.length))
+    } catch {
+      return reply.header('cache-control', 'no-store').send(fail(BAD_INPUT, '请求地址有误'))
+    }
+    const envelope = await dispatch(api, db, config, req, reply, path)
     if (reply.sent) return reply
     return reply.header('cache-control', 'no-store').send(envelope)
   }
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/api/*', handler: handle })
   app.options('/api/*', (_req, reply) => reply.code(204).send())
+
+  registerImages(app, { root: join(dirname(resolve(db.name)), 'img'), cacheDir: join(dirname(resolve(db.name)), 'cache', 'img') })
+  registerRegionFile(app)
 
   if (config.staticDir && existsSync(config.staticDir)) {
     const staticDir = config.staticDir
@@ -93,5 +117,5 @@ export async function buildServer(config: ServerConfig, options: { dbFile?: stri
   })
 
   app.addHook('onClose', async () => db.close())
-  return { app, db, api, config }
+  return { app, db, api, config, faults }
 }

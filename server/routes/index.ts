@@ -1,6 +1,8 @@
 // Every server area registers its operations here.
 import type { ApiRegistry } from '../api.ts'
 import customer from './customer.ts'
+import globalArea from './global.ts'
+import upload from './upload.ts'
 import pay from './pay.ts'
 import sandbox from './sandbox.ts'
 
@@ -10,6 +12,8 @@ export interface AreaModule {
 
 const areas: AreaModule[] = [
   customer,
+  globalArea,
+  upload,
   pay,
   sandbox,
 ]

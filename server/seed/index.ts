@@ -1,5 +1,6 @@
 // Fills a new database with the demo data, once. Deterministic: the same seed every time.
 import type { DB } from '../db/index.ts'
+import reference from './reference.ts'
 import catalogue from './catalogue.ts'
 
 export interface SeedModule {
@@ -9,6 +10,7 @@ export interface SeedModule {
 
 // Order matters: later modules refer to rows of earlier ones.
 const modules: SeedModule[] = [
+  reference,
   catalogue,
 ]
 

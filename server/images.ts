@@ -1,0 +1,185 @@
+// The image host: /img/<path> serves the pictures under <dataDir>/img/ (generated catalogue
+// pictures and uploads), resized on request with the OSS-style query
+// `x-oss-process=image/resize,m_fill,h_N,w_N`. Resized copies are kept on disk.
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve, sep } from 'node:path'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import sharp from 'sharp'
+import type { DB } from './db/index.ts'
+
+/** Largest width or height a resize may ask for. */
+export const MAX_SIDE = 4096
+
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+}
+
+// Relative picture paths: plain segments, no dot-segments, one of the raster types above.
+const REL_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*\.(?:png|jpe?g|webp|gif)$/
+
+export function isPicturePath(rel: string): boolean {
+  return rel.length <= 300 && REL_PATH.test(rel) && !rel.split('/').some((s) => s === '.' || s === '..')
+}
+
+/** The folder of the pictures that belong to a database (it sits beside the database file). */
+export function imageDir(db: DB): string {
+  return join(dirname(resolve(db.name)), 'img')
+}
+
+/**
+ * Stores a picture under the image host and returns its relative path (the form the app puts
+ * the image host in front of). Throws for a path that is not a plain picture path.
+ */
+export function savePicture(db: DB, relPath: string, data: Buffer): string {
+  return writePicture(imageDir(db), relPath, data)
+}
+
+export function writePicture(root: string, relPath: string, data: Buffer): string {
+  if (!isPicturePath(relPath)) throw new Error(`not a picture path: ${relPath}`)
+  const file = join(root, ...relPath.split('/'))
+  mkdirSync(dirname(file), { recursive: true })
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, data)
+  renameSync(tmp, file)
+  return relPath
+}
+
+export type ResizeMode = 'fill' | 'lfit' | 'mfit' | 'pad' | 'fixed'
+
+export interface Resize {
+  mode: ResizeMode
+  width?: number
+  height?: number
+  /** false: a smaller original is enlarged to the asked size. */
+  limit: boolean
+}
+
+const MODES: Record<string, ResizeMode> = { fill: 'fill', lfit: 'lfit', mfit: 'mfit', pad: 'pad', fixed: 'fixed' }
+
+/**
+ * Reads "image/resize,m_fill,h_100,w_100". Options may repeat (the app inserts ",m_fill,w_640"
+ * in front of an existing set); the first of each wins. Returns null when there is nothing to
+ * resize, or a message for values out of range.
+ */
+export function parseProcess(process: string | undefined): Resize | null | { error: string } {
+  if (!process) return null
+  const [action, ...options] = process.split(',')
+  if (action !== 'image/resize') return null
+  const seen: Record<string, string> = {}
+  for (const opt of options) {
+    const m = /^([a-z]+)_(.*)$/.exec(opt.trim())
+    if (m && !(m[1] in seen)) seen[m[1]] = m[2]
+  }
+  const side = (name: 'w' | 'h'): number | undefined | null => {
+    const v = seen[name]
+    if (v === undefined || v === '') return undefined
+    if (!/^\d{1,5}$/.test(v)) return null
+    const n = Number(v)
+    return n >= 1 && n <= MAX_SIDE ? n : null
+  }
+  const width = side('w')
+  const height = side('h')
+  if (width === null || height === null) return { error: `resize width and height must be 1..${MAX_SIDE}` }
+  if (width === undefined && height === undefined) return null
+  const mode = MODES[seen.m ?? 'lfit']
+  if (!mode) return { error: `unknown resize mode: ${seen.m}` }
+  return { mode, width, height, limit: seen.limit !== '0' }
+}
+
+async function resizePicture(input: Buffer, r: Resize, ext: string): Promise<Buffer> {
+  const fit: Record<ResizeMode, keyof sharp.FitEnum> = { fill: 'cover', lfit: 'inside', mfit: 'outside', pad: 'contain', fixed: 'fill' }
+  // With one side only, every mode scales proportionally.
+  const both = r.width !== undefined && r.height !== undefined
+  let img = sharp(input, { animated: false })
+    .rotate()
+    .resize({
+      width: r.width,
+      height: r.height,
+      fit: both ? fit[r.mode] : 'inside',
+      withoutEnlargement: r.limit,
+      background: { r: 255, g: 255, b: 255, alpha: 1 },
+    })
+  if (ext === 'jpg' || ext === 'jpeg') img = img.jpeg({ quality: 82, mozjpeg: true })
+  else if (ext === 'webp') img = img.webp({ quality: 82 })
+  else img = img.png({ compressionLevel: 8 })
+  return img.toBuffer()
+}
+
+function outputType(ext: string): string {
+  return ext === 'gif' ? TYPES.png : TYPES[ext]
+}
+
+export interface ImageHostOptions {
+  root: string
+  cacheDir: string
+}
+
+/** Registers GET /img/* on the server. */
+export function registerImages(app: FastifyInstance, opts: ImageHostOptions): void {
+  const root = resolve(opts.root)
+  const pending = new Map<string, Promise<Buffer>>()
+  mkdirSync(root, { recursive: true })
+
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+
+  app.get('/img/*', async (req, reply) => {
+    const rawPath = req.url.split('?')[0].slice('/img/'.length)
+    let rel: string
+    try {
+      rel = decodeURIComponent(rawPath)
+    } catch {
+      return notFound(reply)
+    }
+    if (!isPicturePath(rel)) return notFound(reply)
+    const file = join(root, ...rel.split('/'))
+    if (!file.startsWith(root + sep)) return notFound(reply)
+    let st
+    try {
+      st = statSync(file)
+    } catch {
+      return notFound(reply)
+    }
+    if (!st.isFile()) return notFound(reply)
+    const ext = rel.slice(rel.lastIndexOf('.') + 1).toLowerCase()
+    const query = req.query as Record<string, string | string[] | undefined>
+    const raw = query['x-oss-process']
+    const resize = parseProcess(Array.isArray(raw) ? raw[0] : raw)
+    if (resize && 'error' in resize) return reply.code(400).type('text/plain; charset=utf-8').send(resize.error)
+
+    const key = createHash('sha1')
+      .update(JSON.stringify([rel, st.size, st.mtimeMs, resize]))
+      .digest('hex')
+    const etag = `"${key.slice(0, 27)}"`
+    reply.header('cache-control', 'public, max-age=86400').header('etag', etag).header('x-content-type-options', 'nosniff')
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+
+    if (!resize) return reply.type(TYPES[ext]).send(readFileSync(file))
+
+    const cached = join(opts.cacheDir, key.slice(0, 2), `${key}.${ext === 'gif' ? 'png' : ext}`)
+    if (existsSync(cached)) return reply.type(outputType(ext)).send(readFileSync(cached))
+    let job = pending.get(key)
+    if (!job) {
+      job = (async () => {
+        const out = await resizePicture(readFileSync(file), resize, ext)
+        mkdirSync(dirname(cached), { recursive: true })
+        const tmp = `${cached}.${process.pid}.tmp`
+        writeFileSync(tmp, out)
+        renameSync(tmp, cached)
+        return out
+      })().finally(() => pending.delete(key))
+      pending.set(key, job)
+    }
+    try {
+      const out = await job
+      return reply.type(outputType(ext)).send(out)
+    } catch (err) {
+      req.log.warn({ err, rel }, 'picture could not be resized')
+      return reply.code(415).type('text/plain; charset=utf-8').send('Unsupported picture')
+    }
+  })
+}

@@ -1,0 +1,99 @@
+// Reference data: the dictionaries (base/alldic) and the region file at the `regionFileUrl` address.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { createHash } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { ApiRegistry } from '../api.ts'
+import type { DB } from '../db/index.ts'
+import * as regions from '../../scripts/regions.ts'
+import type { AreaModule } from './index.ts'
+
+export interface DictionaryRecord {
+  typeCode: number
+  typeName: string
+  dataKey: string
+  dataValue: string
+}
+
+export function allDictionaries(db: DB): DictionaryRecord[] {
+  return db
+    .prepare('SELECT type_code AS typeCode, type_name AS typeName, data_key AS dataKey, data_value AS dataValue FROM dictionaries ORDER BY sort, id')
+    .all() as DictionaryRecord[]
+}
+
+/** One label of a dictionary, for server texts that show a code ("" when unknown). */
+export function dictionaryLabel(db: DB, typeCode: number, key: string | number): string {
+  const v = db.prepare('SELECT data_value FROM dictionaries WHERE type_code = ? AND data_key = ? ORDER BY sort LIMIT 1').pluck().get(typeCode, String(key))
+  return typeof v === 'string' ? v : ''
+}
+
+export interface RegionFileData {
+  province: Record<string, string>
+  city: Record<string, Record<string, string>>
+  area: Record<string, Record<string, string>>
+}
+
+const PACKAGED = join(import.meta.dirname, '..', '..', 'src', 'json', 'address.json')
+
+function isRegionData(x: unknown): x is RegionFileData {
+  const d = x as RegionFileData
+  return !!d && typeof d === 'object' && !!d.province && !!d.city && !!d.area && Object.keys(d.province).length > 0
+}
+
+/**
+ * The region tree in the region file's form: made by the same converter that writes the
+ * packaged copy, or read from the packaged copy when the converter is not there.
+ */
+export function regionFileData(): RegionFileData | null {
+  const convert = (regions as Record<string, unknown>).regionFileData
+  if (typeof convert === 'function') {
+    const data = (convert as () => unknown)()
+    if (isRegionData(data)) return data
+  }
+  if (existsSync(PACKAGED)) {
+    try {
+      const file = JSON.parse(readFileSync(PACKAGED, 'utf8')) as { data?: unknown }
+      if (isRegionData(file?.data)) return file.data
+    } catch {
+      // fall through: no usable copy
+    }
+  }
+  return null
+}
+
+export const REGION_FILE_PATH = '/static/json/address.json'
+
+/** GET /static/json/address.json: a complete answer envelope, unsigned, cacheable. */
+export function registerRegionFile(app: FastifyInstance): void {
+  let body: string | null = null
+  let etag = ''
+  app.get(REGION_FILE_PATH, async (req, reply) => {
+    if (body === null) {
+      const data = regionFileData()
+      if (!data) {
+        req.log.error('region data is not available')
+        return reply.code(503).send({ status: 503, error: 'Service Unavailable', message: '地区数据暂不可用' })
+      }
+      body = JSON.stringify({ code: '100', message: '处理成功', data, refreshToken: null })
+      etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 27)}"`
+    }
+    reply
+      .header('cache-control', 'public, max-age=3600')
+      .header('etag', etag)
+      // The region file is public data that other deployments' pages read as well.
+      .header('access-control-allow-origin', '*')
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    return reply.type('application/json; charset=utf-8').send(body)
+  })
+}
+
+export default {
+  register(api: ApiRegistry) {
+    api.op({
+      method: 'get',
+      path: 'base/alldic',
+      access: 'public',
+      handler: (ctx) => allDictionaries(ctx.db),
+    })
+  },
+} satisfies AreaModule
