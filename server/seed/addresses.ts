@@ -1,4 +1,5 @@
-// The demo address book: general-trade and cross-border consignees for every seeded member.
+// The demo address book (general-trade and cross-border consignees for every seeded member), and the
+// stores' shipping rules.
 import type { DB } from '../db/index.ts'
 import type { SeedModule } from './index.ts'
 
@@ -27,10 +28,28 @@ export function seedAddressBook(db: DB, memberId: number, base = BASE_TIME): voi
   })
 }
 
+// Per trade type: base fee, free above, surcharge for far provinces (fen). Direct mail is never free.
+const SHIPPING: Record<number, [number, number | null, number]> = {
+  1: [1000, 39900, 1000],
+  2: [800, 19900, 1500],
+  3: [2000, null, 1000],
+}
+
+export function seedShipping(db: DB): void {
+  const stores = db.prepare('SELECT id, trade_type FROM stores ORDER BY id').all() as { id: number; trade_type: number }[]
+  const insert = db.prepare('INSERT OR REPLACE INTO store_shipping (store_id, base_fen, free_over_fen, remote_extra_fen) VALUES (?, ?, ?, ?)')
+  stores.forEach((s, i) => {
+    const [base, free, remote] = SHIPPING[s.trade_type] ?? SHIPPING[2]
+    // Stores of one kind differ a little, as real warehouses do.
+    insert.run(String(s.id), base + (i % 3) * 200, free, remote)
+  })
+}
+
 export default {
   name: 'addresses',
   run(db) {
     const members = db.prepare('SELECT id FROM members ORDER BY id').pluck().all() as number[]
     for (const id of members) seedAddressBook(db, id)
+    seedShipping(db)
   },
 } satisfies SeedModule

@@ -2,6 +2,7 @@
 import type { DB } from '../db/index.ts'
 import reference from './reference.ts'
 import catalogue from './catalogue.ts'
+import addresses from './addresses.ts'
 
 export interface SeedModule {
   name: string
@@ -12,6 +13,7 @@ export interface SeedModule {
 const modules: SeedModule[] = [
   reference,
   catalogue,
+  addresses,
 ]
 
 export function seedIfEmpty(db: DB): boolean {
