@@ -26,7 +26,8 @@ async function statement(session: TestSession, codes: string, channel = 'alipay'
   const path = channel === 'wxpay' ? 'payment/wxapppay/onPay' : 'payment/aliapppay/onPay'
   return call<Statement>(t.server, { method: 'post', path, body: { orderCode: codes }, session })
 }
-const confirm = (s: unknown) => call(t.server, { method: 'post', path: 'sandbox/pay/confirm', body: { statement: s } })
+// The wallet calls without the app's signed headers: the statement's own signature is what counts.
+const confirm = (s: unknown) => call(t.server, { method: 'post', path: 'sandbox/pay/confirm', body: { statement: s }, unsigned: true })
 
 describe('statements and the sandbox', () => {
   it('makes one statement for several orders and settles it once', async () => {

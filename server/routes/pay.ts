@@ -3,6 +3,7 @@ import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 
 import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
+import { sendSms } from '../outbox.ts'
 import type { AreaModule } from './index.ts'
 
 export const ALREADY_PAID = '202'
@@ -225,6 +226,8 @@ function tradeAnswer(status: string, codes: string, fen: number) {
 const CODE_TTL_MS = 5 * 60 * 1000
 const CODE_GAP_MS = 60 * 1000
 const CODE_ATTEMPTS = 5
+/** The outbox purpose of balance-payment codes (the app's bizType 51). */
+export const PAY_CODE_PURPOSE = 'balancepay'
 
 const hashCode = (memberId: number, code: string) => createHash('sha256').update(`${memberId}:${code}`).digest('hex')
 
@@ -244,13 +247,13 @@ function sendPayCode(ctx: Ctx, m: MemberRow): void {
 }
 
 let outboxHook: ((ctx: Ctx, mobile: string, code: string) => void) | null = null
-/** Tests read the code through this hook instead of a phone. */
+/** Lets a test read the code without the outbox. */
 export function onPayCode(hook: typeof outboxHook): void {
   outboxHook = hook
 }
 function outbox(ctx: Ctx, mobile: string, code: string): void {
-  if (outboxHook) return outboxHook(ctx, mobile, code)
-  if (ctx.config.testHooks || ctx.config.demo) ctx.req.log.info({ mobile, bizType: 51 }, `支付验证码 ${code}`)
+  if (outboxHook) outboxHook(ctx, mobile, code)
+  sendSms(ctx, mobile, code, PAY_CODE_PURPOSE)
 }
 
 function checkPayCode(ctx: Ctx, m: MemberRow, code: string): void {

@@ -10,6 +10,7 @@ export default {
       path: 'sandbox/pay/confirm',
       // The wallet has no session of its own: the statement's signature is what authorises the settlement.
       access: 'public',
+      unsigned: true,
       body: { type: 'object', properties: { statement: { type: 'object' } }, required: ['statement'] },
       handler: (ctx) => ({ result: settleStatement(ctx.db, ctx.body.statement as Statement, ctx.now) }),
     })
