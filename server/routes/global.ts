@@ -1,11 +1,9 @@
 // Reference data: the dictionaries (base/alldic) and the region file at the `regionFileUrl` address.
-import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { ApiRegistry } from '../api.ts'
 import type { DB } from '../db/index.ts'
-import * as regions from '../../scripts/regions.ts'
+import { regionFile } from '../../scripts/regions.ts'
 import type { AreaModule } from './index.ts'
 
 export interface DictionaryRecord {
@@ -27,40 +25,6 @@ export function dictionaryLabel(db: DB, typeCode: number, key: string | number):
   return typeof v === 'string' ? v : ''
 }
 
-export interface RegionFileData {
-  province: Record<string, string>
-  city: Record<string, Record<string, string>>
-  area: Record<string, Record<string, string>>
-}
-
-const PACKAGED = join(import.meta.dirname, '..', '..', 'src', 'json', 'address.json')
-
-function isRegionData(x: unknown): x is RegionFileData {
-  const d = x as RegionFileData
-  return !!d && typeof d === 'object' && !!d.province && !!d.city && !!d.area && Object.keys(d.province).length > 0
-}
-
-/**
- * The region tree in the region file's form: made by the same converter that writes the
- * packaged copy, or read from the packaged copy when the converter is not there.
- */
-export function regionFileData(): RegionFileData | null {
-  const convert = (regions as Record<string, unknown>).regionFileData
-  if (typeof convert === 'function') {
-    const data = (convert as () => unknown)()
-    if (isRegionData(data)) return data
-  }
-  if (existsSync(PACKAGED)) {
-    try {
-      const file = JSON.parse(readFileSync(PACKAGED, 'utf8')) as { data?: unknown }
-      if (isRegionData(file?.data)) return file.data
-    } catch {
-      // fall through: no usable copy
-    }
-  }
-  return null
-}
-
 export const REGION_FILE_PATH = '/static/json/address.json'
 
 /** GET /static/json/address.json: a complete answer envelope, unsigned, cacheable. */
@@ -69,12 +33,8 @@ export function registerRegionFile(app: FastifyInstance): void {
   let etag = ''
   app.get(REGION_FILE_PATH, async (req, reply) => {
     if (body === null) {
-      const data = regionFileData()
-      if (!data) {
-        req.log.error('region data is not available')
-        return reply.code(503).send({ status: 503, error: 'Service Unavailable', message: '地区数据暂不可用' })
-      }
-      body = JSON.stringify({ code: '100', message: '处理成功', data, refreshToken: null })
+      // Made by the same converter that writes the packaged copy, so both trees are the same.
+      body = JSON.stringify(regionFile())
       etag = `"${createHash('sha1').update(body).digest('hex').slice(0, 27)}"`
     }
     reply

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { imageDir, parseProcess, savePicture } from './images.ts'
+import { loggedIn, signedRequest, testServer, type TestServer, type TestSession } from './testing.ts'
+
+let t: TestServer
+
+async function png(width: number, height: number): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background: { r: 200, g: 30, b: 60 } } }).png().toBuffer()
+}
+
+async function fetchImg(url: string, headers: Record<string, string> = {}) {
+  return t.server.app.inject({ method: 'GET', url, headers })
+}
+
+beforeAll(async () => {
+  t = await testServer({ seed: false })
+  savePicture(t.db, 'saas/100/goods/red.png', await png(400, 200))
+  savePicture(t.db, 'saas/100/goods/photo.jpg', await sharp(await png(300, 300)).jpeg().toBuffer())
+})
+afterAll(() => t.close())
+
+describe('resize query', () => {
+  it.each([
+    ['image/resize,m_fill,h_100,w_200', { mode: 'fill', width: 200, height: 100, limit: true }],
+    ['image/resize,w_200', { mode: 'lfit', width: 200, height: undefined }],
+    ['image/resize,h_120', { mode: 'lfit', width: undefined, height: 120 }],
+    // The app's rich-text pass puts ",m_fill,w_640" in front of what was there.
+    ['image/resize,m_fill,w_640,m_fill,h_100,w_100', { mode: 'fill', width: 640, height: 100 }],
+    ['image/resize,m_fill,w_50,limit_0', { width: 50, limit: false }],
+  ])('reads %s', (text, want) => {
+    expect(parseProcess(text)).toMatchObject(want)
+  })
+
+  it.each(['image/resize,w_0', 'image/resize,w_99999', 'image/resize,h_-5', 'image/resize,w_abc', 'image/resize,m_zoom,w_10'])('refuses %s', (text) => {
+    expect(parseProcess(text)).toHaveProperty('error')
+  })
+
+  it('ignores other processing and an empty resize', () => {
+    expect(parseProcess(undefined)).toBeNull()
+    expect(parseProcess('image/resize')).toBeNull()
+    expect(parseProcess('image/watermark,text_x')).toBeNull()
+  })
+})
+
+describe('image host', () => {
+  it.each([
+    ['', 400, 200],
+    ['?x-oss-process=image/resize,m_fill,h_100,w_100', 100, 100],
+    ['?x-oss-process=image/resize,w_200', 200, 100],
+    ['?x-oss-process=image/resize,h_50', 100, 50],
+    // Not enlarged unless asked to.
+    ['?x-oss-process=image/resize,w_800', 400, 200],
+    ['?x-oss-process=image/resize,w_800,limit_0', 800, 400],
+  ])('serves red.png%s at the asked pixel size', async (query, width, height) => {
+    const res = await fetchImg(`/img/saas/100/goods/red.png${query}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.headers['cache-control']).toMatch(/max-age=\d+/)
+    const meta = await sharp(res.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([width, height])
+  })
+
+  it('keeps the format of a JPEG and answers a repeat from the cache, or 304 with its tag', async () => {
+    const url = '/img/saas/100/goods/photo.jpg?x-oss-process=image/resize,m_fill,h_60,w_80'
+    const first = await fetchImg(url)
+    expect(first.headers['content-type']).toBe('image/jpeg')
+    expect(await sharp(first.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 80, height: 60 })
+    const cacheDir = join(t.dataDir, 'cache', 'img')
+    expect(readdirSync(cacheDir).length).toBeGreaterThan(0)
+    const again = await fetchImg(url)
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+    const etag = String(first.headers.etag)
+    expect((await fetchImg(url, { 'if-none-match': etag })).statusCode).toBe(304)
+  })
+
+  it('serves a replaced picture anew', async () => {
+    savePicture(t.db, 'saas/100/goods/swap.png', await png(100, 100))
+    const url = '/img/saas/100/goods/swap.png?x-oss-process=image/resize,w_50'
+    expect((await sharp((await fetchImg(url)).rawPayload).metadata()).height).toBe(50)
+    await new Promise((r) => setTimeout(r, 20))
+    savePicture(t.db, 'saas/100/goods/swap.png', await png(100, 20))
+    expect((await sharp((await fetchImg(url)).rawPayload).metadata()).height).toBe(10)
+  })
+
+  it.each([
+    '/img/saas/100/goods/missing.png',
+    '/img/../nuvaro.db',
+    '/img/%2e%2e/nuvaro.db',
+    '/img/saas/%2e%2e/%2e%2e/nuvaro.db',
+    '/img/saas/100/goods',
+    '/img/saas/100/goods/red.svg',
+    '/img/saas/100/goods/red.png%00.txt',
+  ])('answers 404 for %s', async (url) => {
+    const res = await fetchImg(url)
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('answers 400 for a resize out of bounds', async () => {
+    expect((await fetchImg('/img/saas/100/goods/red.png?x-oss-process=image/resize,w_5000')).statusCode).toBe(400)
+  })
+
+  it('refuses to store outside the picture folder', () => {
+    expect(() => savePicture(t.db, '../evil.png', Buffer.from('x'))).toThrow()
+    expect(() => savePicture(t.db, 'a/page.html', Buffer.from('x'))).toThrow()
+    expect(existsSync(join(imageDir(t.db), '..', 'evil.png'))).toBe(false)
+  })
+})
+
+function multipart(parts: { name: string; value: Buffer | string; filename?: string; type?: string }[]) {
+  const boundary = '----nuvaroTestBoundary7MA4YWxkTrZu0gW'
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`
+    if (p.filename) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`
+    chunks.push(Buffer.from(`${head}\r\n\r\n`), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+async function upload(session: TestSession | null, parts: Parameters<typeof multipart>[0]) {
+  const req = signedRequest(t.config, { method: 'post', path: 'upload/file', session })
+  const body = multipart(parts)
+  const headers = { ...req.headers, 'content-type': body.type }
+  const res = await t.server.app.inject({ method: 'POST', url: req.url, headers, payload: body.payload })
+  return res.json() as { code: string; message: string; data: unknown }
+}
+
+describe('upload/file', () => {
+  let session: TestSession
+  beforeAll(() => {
+    session = loggedIn(t.db).session
+  })
+
+  it('stores a picture under a random name and serves it at the answered path', async () => {
+    const file = await png(640, 480)
+    const a = await upload(session, [
+      { name: 'uploadFileLocation', value: 'IDCARDS_YYMMDD' },
+      { name: 'files', value: file, filename: 'front.png', type: 'image/png' },
+    ])
+    expect(a.code).toBe('100')
+    const path = a.data as string
+    expect(path).toMatch(/^upload\/idcards_yymmdd\/\d{6}\/[0-9a-f]{32}\.png$/)
+    const b = await upload(session, [{ name: 'files', value: file, filename: 'front.png' }])
+    expect(b.data).toMatch(/^upload\/common\//)
+    expect(b.data).not.toBe(path)
+    const served = await fetchImg(`/img/${path}?x-oss-process=image/resize,m_fill,h_220,w_220`)
+    expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 220, height: 220 })
+  })
+
+  it('names the picture by its content, not by what the phone calls it', async () => {
+    const jpeg = await sharp(await png(10, 10)).jpeg().toBuffer()
+    const res = await upload(session, [{ name: 'files', value: jpeg, filename: 'x.png', type: 'image/png' }])
+    expect(res.data).toMatch(/\.jpg$/)
+  })
+
+  it.each([
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'x.svg', /格式/],
+    ['an HTML page', Buffer.from('<html><script>alert(1)</script></html>'), 'x.png', /格式/],
+    ['a broken PNG', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40)]), 'x.png', /损坏/],
+    ['an empty file', Buffer.alloc(0), 'x.png', /请选择/],
+    ['a file over 5M', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(5 * 1024 * 1024 + 10)]), 'x.jpg', /5M/],
+  ])('refuses %s with a readable message', async (_name, value, filename, message) => {
+    const res = await upload(session, [{ name: 'files', value, filename }])
+    expect(res.code).toBe('400')
+    expect(res.message).toMatch(message)
+  })
+
+  it('refuses a bad location, a missing file and a request without a session', async () => {
+    const file = await png(10, 10)
+    expect(await upload(session, [{ name: 'uploadFileLocation', value: '../../etc' }, { name: 'files', value: file, filename: 'a.png' }])).toMatchObject({ code: '400' })
+    expect(await upload(session, [{ name: 'uploadFileLocation', value: 'COMMON' }])).toMatchObject({ code: '400' })
+    expect(await upload(null, [{ name: 'files', value: file, filename: 'a.png' }])).toMatchObject({ code: '101' })
+    expect(await upload({ token: 'gone', secret: 'x' }, [{ name: 'files', value: file, filename: 'a.png' }])).toMatchObject({ code: '101' })
+  })
+})
