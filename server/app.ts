@@ -14,6 +14,7 @@ import { registerImages } from './images.ts'
 import { FaultSwitch, registerFaults } from './faults.ts'
 import { registerOutbox } from './outbox.ts'
 import { registerRegionFile } from './routes/global.ts'
+import { startDemoAdvances } from './operator.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -115,6 +116,11 @@ export async function buildServer(config: ServerConfig, options: { dbFile?: stri
     if (req.url.startsWith('/api/')) return reply.code(200).send(fail(NOT_FOUND, '未知的接口'))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
+
+  if (config.demo) {
+    const stop = startDemoAdvances(db, app.log)
+    app.addHook('onClose', async () => stop())
+  }
 
   app.addHook('onClose', async () => db.close())
   return { app, db, api, config, faults }

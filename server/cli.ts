@@ -1,0 +1,79 @@
+// Command line for the operator: `npm run db:reset`, `npm run operator -- <action> <args>`.
+import { existsSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { configFromEnv } from './config.ts'
+import { openDb } from './db/index.ts'
+import { seedIfEmpty } from './seed/index.ts'
+import { operatorAction, operatorActions, runOperatorAction } from './operator.ts'
+import { lastSms } from './outbox.ts'
+// Route modules register their operator actions when they load.
+import './routes/index.ts'
+
+operatorAction({
+  name: 'sms:last',
+  usage: '<mobile>',
+  help: '显示最近发往该手机号的短信验证码（开发短信箱）',
+  run({ db, args }) {
+    const [mobile] = args
+    if (!mobile) throw new Error('usage: sms:last <mobile>')
+    const row = lastSms(db, mobile)
+    if (!row) return `没有发往 ${mobile} 的短信`
+    return `${new Date(row.at).toISOString()} ${row.purpose} ${row.code}  ${row.text}`
+  },
+})
+
+const DB_FILE = 'nuvaro.db'
+
+/** Deletes the database and everything made from it (pictures, resized copies) and seeds anew. */
+export function resetData(dataDir: string): void {
+  for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) rmSync(join(dataDir, name), { force: true })
+  for (const dir of ['img', 'cache']) rmSync(join(dataDir, dir), { recursive: true, force: true })
+  const db = openDb(join(dataDir, DB_FILE))
+  try {
+    seedIfEmpty(db)
+  } finally {
+    db.close()
+  }
+}
+
+function help(): string {
+  const lines = [
+    'usage: tsx server/cli.ts <command> [args]   (DATA_DIR selects the data folder, default data/)',
+    '',
+    '  reset                       删除并重新生成数据库（含图片）；运行中的服务需重启',
+    ...operatorActions().map((a) => `  ${`${a.name} ${a.usage ?? ''}`.padEnd(28)}${a.help}`),
+  ]
+  return lines.join('\n')
+}
+
+export async function main(argv: string[]): Promise<number> {
+  const [command, ...args] = argv
+  const config = configFromEnv()
+  if (!command || command === 'help' || command === '--help') {
+    console.log(help())
+    return command ? 0 : 1
+  }
+  if (command === 'reset') {
+    resetData(config.dataDir)
+    console.log(`database reset and seeded in ${config.dataDir}`)
+    return 0
+  }
+  const file = join(config.dataDir, DB_FILE)
+  if (!existsSync(file)) console.log(`no database in ${config.dataDir} yet: creating and seeding it`)
+  const db = openDb(file)
+  try {
+    seedIfEmpty(db)
+    console.log(await runOperatorAction(db, command, args))
+    return 0
+  } catch (e) {
+    console.error((e as Error).message)
+    if ((e as Error).message.startsWith('unknown operator action')) console.error(`\n${help()}`)
+    return 1
+  } finally {
+    db.close()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  process.exitCode = await main(process.argv.slice(2))
+}

@@ -1,0 +1,76 @@
+// Operator actions: what the platform's back office does and no app screen can (ship an order,
+// review a shop authentication, settle an after-sale). Route modules register them at module
+// level; `npm run operator -- <name> <args>` runs one, and demo mode advances states on timers.
+import type { DB } from './db/index.ts'
+
+export interface OperatorContext {
+  db: DB
+  args: string[]
+  now: number
+}
+
+export interface OperatorAction {
+  /** "area:verb", e.g. "order:ship". */
+  name: string
+  /** Arguments as shown in the help, e.g. "<orderCode> [expressCompany]". */
+  usage?: string
+  help: string
+  /** Returns a line for the operator; throws an Error with a readable message when refused. */
+  run(ctx: OperatorContext): string | void | Promise<string | void>
+}
+
+export interface DemoAdvance {
+  name: string
+  everyMs: number
+  run(ctx: { db: DB; now: number }): void
+}
+
+const actions = new Map<string, OperatorAction>()
+const advances = new Map<string, DemoAdvance>()
+
+export function operatorAction(def: OperatorAction): void {
+  if (!/^[a-z][a-z0-9-]*(:[a-z][a-z0-9-]*)?$/.test(def.name)) throw new Error(`bad operator action name: ${def.name}`)
+  if (actions.has(def.name)) throw new Error(`operator action registered twice: ${def.name}`)
+  actions.set(def.name, def)
+}
+
+export function operatorActions(): OperatorAction[] {
+  return [...actions.values()].sort((a, b) => a.name.localeCompare(b.name))
+}
+
+export function findOperatorAction(name: string): OperatorAction | undefined {
+  return actions.get(name)
+}
+
+export async function runOperatorAction(db: DB, name: string, args: string[], now = Date.now()): Promise<string> {
+  const action = actions.get(name)
+  if (!action) throw new Error(`unknown operator action: ${name}`)
+  const out = await action.run({ db, args, now })
+  return out ?? 'done'
+}
+
+export function demoAdvance(def: DemoAdvance): void {
+  if (advances.has(def.name)) throw new Error(`demo advance registered twice: ${def.name}`)
+  if (!(def.everyMs >= 1000)) throw new Error(`demo advance ${def.name}: everyMs must be at least 1000`)
+  advances.set(def.name, def)
+}
+
+export function demoAdvances(): DemoAdvance[] {
+  return [...advances.values()]
+}
+
+/** Starts every demo advance on its timer; returns the stop function. A failing step is logged and retried next time. */
+export function startDemoAdvances(db: DB, log: { warn(obj: object, msg: string): void }): () => void {
+  const timers = demoAdvances().map((a) => {
+    const timer = setInterval(() => {
+      try {
+        a.run({ db, now: Date.now() })
+      } catch (err) {
+        log.warn({ err, advance: a.name }, 'demo advance failed')
+      }
+    }, a.everyMs)
+    timer.unref()
+    return timer
+  })
+  return () => timers.forEach((t) => clearInterval(t))
+}
