@@ -25,6 +25,9 @@ export function dictionaryLabel(db: DB, typeCode: number, key: string | number):
   return typeof v === 'string' ? v : ''
 }
 
+// The tree in the region file's form, for areas that name regions (default area, stock areas).
+export { regionFileData, type RegionFileData } from '../../scripts/regions.ts'
+
 export const REGION_FILE_PATH = '/static/json/address.json'
 
 /** GET /static/json/address.json: a complete answer envelope, unsigned, cacheable. */
