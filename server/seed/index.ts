@@ -2,6 +2,7 @@
 import type { DB } from '../db/index.ts'
 import reference from './reference.ts'
 import catalogue from './catalogue.ts'
+import coupons from './coupons.ts'
 import addresses from './addresses.ts'
 
 export interface SeedModule {
@@ -13,6 +14,7 @@ export interface SeedModule {
 const modules: SeedModule[] = [
   reference,
   catalogue,
+  coupons,
   addresses,
 ]
 
