@@ -1,6 +1,9 @@
 // Every server area registers its operations here.
 import type { ApiRegistry } from '../api.ts'
 import customer from './customer.ts'
+import goods from './goods.ts'
+import cart from './cart.ts'
+import coupon from './coupon.ts'
 import globalArea from './global.ts'
 import upload from './upload.ts'
 import pay from './pay.ts'
@@ -11,6 +14,9 @@ export interface AreaModule {
 }
 
 const areas: AreaModule[] = [
+  goods,
+  cart,
+  coupon,
   customer,
   globalArea,
   upload,
