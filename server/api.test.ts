@@ -161,7 +161,7 @@ describe('paths, inputs and envelopes', () => {
   it('turns a crash into an error envelope without its details', async () => {
     const res = await callRaw(t.server, { path: 'probe/crash' })
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ code: '500', message: '服务器开小差了，请稍后再试', data: null })
+    expect(res.json()).toEqual({ code: '500', message: '服务器开小差了，请稍后再试', data: null, refreshToken: null })
   })
 
   it('signs two calls of the same millisecond alike and accepts both', async () => {

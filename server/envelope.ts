@@ -4,6 +4,8 @@ export interface Envelope {
   code: string
   message: string
   data: unknown
+  /** Always present, always null: the app does not read it. */
+  refreshToken: null
 }
 
 export const OK = '100'
@@ -14,11 +16,11 @@ export const NOT_FOUND = '404'
 export const INTERNAL = '500'
 
 export function ok(data: unknown, message = '操作成功'): Envelope {
-  return { code: OK, message, data: data === undefined ? null : data }
+  return { code: OK, message, data: data === undefined ? null : data, refreshToken: null }
 }
 
 export function fail(code: string, message: string, data: unknown = null): Envelope {
-  return { code: String(code), message, data }
+  return { code: String(code), message, data, refreshToken: null }
 }
 
 /** Thrown by operations to answer with an error envelope. */
