@@ -6,6 +6,7 @@ import cart from './cart.ts'
 import coupon from './coupon.ts'
 import globalArea from './global.ts'
 import upload from './upload.ts'
+import order from './order.ts'
 import pay from './pay.ts'
 import sandbox from './sandbox.ts'
 
@@ -20,6 +21,7 @@ const areas: AreaModule[] = [
   customer,
   globalArea,
   upload,
+  order,
   pay,
   sandbox,
 ]

@@ -1,0 +1,349 @@
+// Orders: re-ordering, shipping, creation from the member's provisional orders, and the combined detail.
+import { createHash } from 'node:crypto'
+import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
+import type { DB } from '../db/index.ts'
+import { ApiFail, NOT_FOUND } from '../envelope.ts'
+import { cartBalance, provisionalOrders, removeCartLines, reserveStock, type ProvisionalOrderRow } from './cart.ts'
+import { findAddress, type AddressRow } from './customer.ts'
+import { splitCodes, yuan } from './pay.ts'
+import type { AreaModule } from './index.ts'
+
+export const DUPLICATE = '409'
+const REMARK_MAX = 500
+
+interface OrderRow {
+  id: number
+  order_code: string
+  member_id: number
+  status: number
+  trade_type: number
+  trade_form: number | null
+  store_id: string
+  store_name: string
+  goods_fen: number
+  shipping_fen: number
+  preferential_fen: number
+  order_fen: number
+  buyer_remark: string
+  promotion_resource: string | null
+  address_id: number | null
+  ship_name: string
+  ship_mobile: string
+  id_number: string
+  ship_province_id: string
+  ship_provincename: string
+  ship_city_id: string
+  ship_cityname: string
+  ship_region_id: string
+  ship_regionname: string
+  ship_addr: string
+  ship_no: string
+  express_company: string
+  create_key: string
+  created_at: number
+  paid_at: number | null
+}
+
+interface ItemRow {
+  id: number
+  order_id: number
+  goods_id: string
+  supply_item_id: string
+  vendor_id: string
+  store_id: string
+  goods_name: string
+  image: string
+  spec_name: string
+  purchase_num: number
+  unit_fen: number
+  amount_fen: number
+}
+
+function member(ctx: Ctx): MemberRow {
+  if (!ctx.member) throw new ApiFail('请先登录', '101')
+  return ctx.member
+}
+
+/** General trade: trade type 2, or trade form 2; everything else is cross-border. */
+export const isGeneral = (o: { tradeType: unknown; tradeForm?: unknown }) => Number(o.tradeType) === 2 || Number(o.tradeForm) === 2
+
+// ---- shipping ---------------------------------------------------------------
+
+// Far provinces cost more to reach: Inner Mongolia, Tibet, Gansu, Qinghai, Ningxia, Xinjiang.
+const REMOTE_PROVINCES = new Set(['150000', '540000', '620000', '630000', '640000', '650000'])
+const DEFAULT_RULE = { base_fen: 1000, free_over_fen: 29900, remote_extra_fen: 1500 }
+
+/** Shipping of one order by its store's rule and the consignee's province (none yet: the store's base fee). */
+export function shippingFen(db: DB, storeId: string | number, goodsFen: number, provinceId: string | null): number {
+  const rule =
+    (db.prepare('SELECT base_fen, free_over_fen, remote_extra_fen FROM store_shipping WHERE store_id = ?').get(String(storeId)) as
+      | typeof DEFAULT_RULE
+      | undefined) ?? DEFAULT_RULE
+  const remote = provinceId !== null && REMOTE_PROVINCES.has(provinceId) ? rule.remote_extra_fen : 0
+  const base = rule.free_over_fen !== null && goodsFen >= rule.free_over_fen ? 0 : rule.base_fen
+  return base + remote
+}
+
+// ---- creation ---------------------------------------------------------------
+
+interface CreateEntry {
+  orderCode: string
+  buyerRemark?: string
+  promotionResource?: unknown
+  memberAddressId?: string | number
+}
+
+/** One key per member and set of codes: the same request sent again finds the orders it made. */
+export function createKey(memberId: number, codes: string[]): string {
+  return createHash('sha256').update(`${memberId}:${[...codes].sort().join(',')}`).digest('hex')
+}
+
+function createdAnswer(rows: Pick<OrderRow, 'order_code' | 'order_fen'>[]) {
+  return {
+    orderCode: rows.map((r) => r.order_code).join(','),
+    orderList: rows.map((r) => ({ orderCode: r.order_code, orderAmount: yuan(r.order_fen) })),
+    totalAmount: yuan(rows.reduce((s, r) => s + r.order_fen, 0)),
+  }
+}
+
+const ID_CARD = /^(\d{15}|\d{17}[\dXx])$/
+
+/** The promotion reference goes back as it came; it is kept as text and never prices anything. */
+function promotionText(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null
+  const t = typeof v === 'string' ? v : JSON.stringify(v)
+  if (t.length > 2000) throw new ApiFail('促销信息过长')
+  return t
+}
+
+function checkConsignee(p: ProvisionalOrderRow, address: AddressRow | undefined): AddressRow {
+  if (!address) throw new ApiFail('请选择收货地址')
+  // Customs clearance of cross-border goods needs the consignee's identity.
+  if (!isGeneral(p) && !ID_CARD.test(address.id_card)) throw new ApiFail(`订单${p.orderCode}为跨境订单，请选择填写了身份证号的跨境收货地址`)
+  return address
+}
+
+export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: number) {
+  if (list.length === 0) throw new ApiFail('请选择订单信息')
+  const codes = list.map((e) => String(e.orderCode ?? '').trim())
+  if (codes.some((c) => !c)) throw new ApiFail('缺少订单编号')
+  if (new Set(codes).size !== codes.length) throw new ApiFail('订单编号重复')
+  const key = createKey(m.id, codes)
+
+  return db.transaction(() => {
+    const existing = db
+      .prepare(`SELECT order_code, order_fen, create_key FROM orders WHERE order_code IN (${codes.map(() => '?').join(',')})`)
+      .all(...codes) as Pick<OrderRow, 'order_code' | 'order_fen' | 'create_key'>[]
+    if (existing.length > 0) {
+      // The very same request again (a lost answer, a second tap): answer what the first one made.
+      if (existing.length === codes.length && existing.every((r) => r.create_key === key)) {
+        const byCode = new Map(existing.map((r) => [r.order_code, r]))
+        return createdAnswer(codes.map((c) => byCode.get(c)!))
+      }
+      throw new ApiFail(`订单${existing[0].order_code}已提交，请勿重复提交`, DUPLICATE)
+    }
+
+    const stored = provisionalOrders(db, m.id, codes)
+    const byCode = new Map(stored.map((p) => [p.orderCode, p]))
+    const insertOrder = db.prepare(
+      `INSERT INTO orders (order_code, member_id, status, trade_type, trade_form, store_id, store_name, goods_fen, shipping_fen,
+         preferential_fen, order_fen, buyer_remark, promotion_resource, address_id, ship_name, ship_mobile, id_number,
+         ship_province_id, ship_provincename, ship_city_id, ship_cityname, ship_region_id, ship_regionname, ship_addr,
+         create_key, created_at)
+       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const insertItem = db.prepare(
+      `INSERT INTO order_items (order_id, goods_id, supply_item_id, vendor_id, store_id, goods_name, image, spec_name,
+         purchase_num, unit_fen, amount_fen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const made: Pick<OrderRow, 'order_code' | 'order_fen'>[] = []
+    const taken: string[] = []
+    for (const entry of list) {
+      const code = String(entry.orderCode).trim()
+      const p = byCode.get(code)
+      if (!p) throw new ApiFail(`订单${code}不存在或已失效，请重新结算`, NOT_FOUND)
+      if (p.lines.length === 0) throw new ApiFail(`订单${code}没有商品`)
+      const a = checkConsignee(p, findAddress(db, m.id, entry.memberAddressId))
+      const remark = typeof entry.buyerRemark === 'string' ? entry.buyerRemark : ''
+      if (remark.length > REMARK_MAX) throw new ApiFail(`订单备注不能超过${REMARK_MAX}字`)
+      const goodsFen = p.lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
+      const shipFen = shippingFen(db, p.storeId, goodsFen, a.province_id)
+      const orderFen = goodsFen + shipFen
+      // Stock is held from the pool that serves the consignee's district.
+      for (const l of p.lines) reserveStock(db, l.supplyItemId, l.purchaseNum, a.region_id || a.city_id || a.province_id)
+      const promo = promotionText(entry.promotionResource)
+      const id = Number(
+        insertOrder.run(code, m.id, Number(p.tradeType), p.tradeForm === undefined || p.tradeForm === null ? null : Number(p.tradeForm),
+          String(p.storeId), p.storeName, goodsFen, shipFen, orderFen, remark, promo, a.id, a.receiver, a.mobile, a.id_card,
+          a.province_id, a.province, a.city_id, a.city, a.region_id, a.region, a.address, key, now).lastInsertRowid,
+      )
+      for (const l of p.lines) {
+        insertItem.run(id, String(l.goodsId), String(l.supplyItemId), String(l.vendorId ?? ''), String(l.storeId ?? p.storeId),
+          l.goodsName, l.image ?? '', l.specName ?? '', l.purchaseNum, l.unitFen, l.unitFen * l.purchaseNum)
+        taken.push(String(l.supplyItemId))
+      }
+      made.push({ order_code: code, order_fen: orderFen })
+    }
+    removeCartLines(db, m.id, taken)
+    return createdAnswer(made)
+  })()
+}
+
+// ---- detail ------------------------------------------------------------------
+
+export function beijing(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function ordersByCodes(db: DB, memberId: number, codes: string[]): OrderRow[] {
+  if (codes.length === 0) throw new ApiFail('缺少订单编号')
+  if (codes.length > 50) throw new ApiFail('订单编号过多')
+  const find = db.prepare('SELECT * FROM orders WHERE order_code = ? AND member_id = ?')
+  return codes.map((c) => {
+    const row = find.get(c, memberId) as OrderRow | undefined
+    if (!row) throw new ApiFail(`订单不存在：${c}`, NOT_FOUND)
+    return row
+  })
+}
+
+/** `OrderDetail` of one order, or of several whose amounts are added up. */
+export function orderDetail(db: DB, memberId: number, codes: string[]) {
+  const rows = ordersByCodes(db, memberId, codes)
+  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
+  const lines = rows.flatMap((r) => items.all(r.id) as ItemRow[])
+  const first = rows[0]
+  const sum = (k: 'goods_fen' | 'shipping_fen' | 'preferential_fen' | 'order_fen') => yuan(rows.reduce((s, r) => s + r[k], 0))
+  return {
+    maininfo: {
+      orderCode: rows.map((r) => r.order_code).join(','),
+      status: first.status,
+      createTime: beijing(first.created_at),
+      tradeType: first.trade_type,
+      tradeForm: first.trade_form,
+      storeName: [...new Set(rows.map((r) => r.store_name))].join('、'),
+      buyerRemark: first.buyer_remark,
+      goodsNum: new Set(lines.map((l) => l.goods_id)).size,
+      goodsAmount: sum('goods_fen'),
+      shippingAmount: sum('shipping_fen'),
+      preferential: sum('preferential_fen'),
+      orderAmount: sum('order_fen'),
+      payTime: first.paid_at ? beijing(first.paid_at) : '',
+    },
+    deliveryinfo: {
+      shipName: first.ship_name,
+      shipMobile: first.ship_mobile,
+      idNumber: first.id_number,
+      shipProvincename: first.ship_provincename,
+      shipCityname: first.ship_cityname,
+      shipRegionname: first.ship_regionname,
+      shipAddr: first.ship_addr,
+      shipNo: first.ship_no,
+      expressCompany: first.express_company,
+    },
+    orderItems: lines.map((l) => ({
+      itemId: l.id,
+      goodsId: l.goods_id,
+      goodsName: l.goods_name,
+      image: l.image,
+      specName: l.spec_name,
+      purchaseNum: l.purchase_num,
+      price: yuan(l.unit_fen),
+    })),
+  }
+}
+
+// ---- operations --------------------------------------------------------------
+
+const codeText = { type: ['string', 'number'], maxLength: 64 }
+
+export default {
+  register(api: ApiRegistry) {
+    api.op({
+      method: 'post',
+      path: 'memberorder/recreate',
+      access: 'member',
+      body: { type: 'object', properties: { orderCode: { type: 'string', maxLength: 2000 } }, required: ['orderCode'] },
+      handler(ctx) {
+        const m = member(ctx)
+        const rows = ordersByCodes(ctx.db, m.id, splitCodes(ctx.body.orderCode))
+        const items = ctx.db.prepare('SELECT goods_id, supply_item_id, purchase_num FROM order_items WHERE order_id = ? ORDER BY id')
+        const goodsList = rows.flatMap((r) =>
+          (items.all(r.id) as Pick<ItemRow, 'goods_id' | 'supply_item_id' | 'purchase_num'>[]).map((l) => ({
+            goodsId: l.goods_id,
+            supplyItemId: l.supply_item_id,
+            purchaseNum: l.purchase_num,
+          })),
+        )
+        if (goodsList.length === 0) throw new ApiFail('订单中没有可购买的商品')
+        // Priced anew, exactly as the purchase list prices: today's prices, stock and fresh provisional codes.
+        return cartBalance(ctx.db, m, goodsList, ctx.now)
+      },
+    })
+
+    api.op({
+      method: 'post',
+      path: 'memberorder/calculateShip',
+      access: 'member',
+      body: {
+        type: 'object',
+        properties: {
+          orderList: {
+            type: 'array',
+            maxItems: 50,
+            items: { type: 'object', properties: { orderCode: codeText, memberAddressId: { type: ['string', 'number'] } }, required: ['orderCode'] },
+          },
+        },
+        required: ['orderList'],
+      },
+      handler(ctx) {
+        const m = member(ctx)
+        const list = ctx.body.orderList as { orderCode: string | number; memberAddressId?: string | number }[]
+        const stored = new Map(provisionalOrders(ctx.db, m.id, list.map((e) => String(e.orderCode))).map((p) => [p.orderCode, p]))
+        return list.map((e) => {
+          const code = String(e.orderCode)
+          const p = stored.get(code)
+          if (!p) throw new ApiFail(`订单${code}不存在或已失效，请重新结算`, NOT_FOUND)
+          const a = e.memberAddressId === undefined || e.memberAddressId === '' ? undefined : findAddress(ctx.db, m.id, e.memberAddressId)
+          const goodsFen = p.lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
+          const fen = shippingFen(ctx.db, p.storeId, goodsFen, a ? a.province_id : null)
+          return { orderCode: code, shippingAmount: Number(yuan(fen)), memberAddressId: a ? a.id : '' }
+        })
+      },
+    })
+
+    api.op({
+      method: 'post',
+      path: 'memberorder/create',
+      access: 'member',
+      body: {
+        type: 'object',
+        properties: {
+          orderList: {
+            type: 'array',
+            maxItems: 50,
+            items: {
+              type: 'object',
+              properties: {
+                orderCode: codeText,
+                buyerRemark: { type: 'string' },
+                memberAddressId: { type: ['string', 'number'] },
+                goodsList: { type: 'array' },
+              },
+              required: ['orderCode'],
+            },
+          },
+        },
+        required: ['orderList'],
+      },
+      handler: (ctx) => createOrders(ctx.db, member(ctx), ctx.body.orderList as CreateEntry[], ctx.now),
+    })
+
+    api.op({
+      method: 'get',
+      path: 'memberorder/all',
+      access: 'member',
+      query: { type: 'object', properties: { id: { type: 'string', maxLength: 2000 } }, required: ['id'] },
+      handler: (ctx) => orderDetail(ctx.db, member(ctx).id, splitCodes(ctx.query.id)),
+    })
+  },
+} satisfies AreaModule
