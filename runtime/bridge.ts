@@ -154,6 +154,7 @@ export interface UiService {
 }
 
 export interface ClipboardService {
+  /** Rejects when nothing reached the clipboard. */
   setText(text: string): Promise<void>
 }
 
@@ -216,6 +217,8 @@ export interface UploaderService {
     url: string,
     options: { method?: string },
     done: (task: { status: number; responseText: string }, status: number) => void,
+    /** The task could not complete (network error, unreadable file): done is not called then. */
+    failed?: (e: { message: string }) => void,
   ): UploadTask
 }
 
@@ -236,6 +239,7 @@ export interface PushMessage {
 }
 
 export interface PushService {
+  /** Listeners live as long as the page that added them. */
   on(event: 'receive' | 'click', listener: (msg: PushMessage) => void): void
   createMessage(content: string, payload: string, options?: { cover?: boolean }): void
   getClientInfo(): { clientid: string }

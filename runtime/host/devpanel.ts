@@ -1,0 +1,99 @@
+// The developer panel beside the phone: open windows, service switches, push injection.
+import type { PushMessage } from '../bridge'
+import type { ClipboardState } from './clipboard'
+import type { PushHub } from './push'
+import type { DeviceSettings } from './settings'
+import type { Win } from './stack'
+import type { WindowManager } from './windows'
+
+function h<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}, ...kids: (Node | string)[]): HTMLElementTagNameMap[K] {
+  const e = document.createElement(tag)
+  Object.assign(e, props)
+  e.append(...kids)
+  return e
+}
+
+function toggle(label: string, get: () => boolean, set: (v: boolean) => void, name: string): HTMLElement {
+  const box: HTMLInputElement = h('input', { type: 'checkbox', checked: get(), name })
+  box.addEventListener('change', () => set(box.checked))
+  return h('label', { className: 'nv-dev-toggle' }, box, label)
+}
+
+export function devPanel(
+  root: HTMLElement,
+  mgr: WindowManager,
+  settings: DeviceSettings,
+  hub: PushHub,
+  clip: ClipboardState,
+): () => void {
+  const windows = h('ul', { className: 'nv-dev-windows' })
+  windows.setAttribute('data-dev', 'windows')
+  const notes = h('ul', { className: 'nv-dev-notes' })
+  const clipText = h('div', { className: 'nv-dev-clip' })
+  clipText.setAttribute('data-dev', 'clipboard')
+
+  const content = h('textarea', { rows: 2, placeholder: 'content', value: '{"content":"您有一条新消息"}', name: 'push-content' })
+  const payload = h('input', { placeholder: 'payload', value: '{"pageId":"mine-index"}', name: 'push-payload' })
+  const aps = h('input', { type: 'checkbox', name: 'push-aps' })
+  const receive = h('button', { type: 'button', textContent: '推送消息' })
+  const click = h('button', { type: 'button', textContent: '点击通知' })
+  const message = (): PushMessage => {
+    const m: PushMessage = { title: '星禾集', content: content.value, payload: payload.value }
+    if (aps.checked) m.aps = { alert: content.value }
+    return m
+  }
+  receive.addEventListener('click', () => hub.emit('receive', message()))
+  click.addEventListener('click', () => hub.emit('click', message()))
+
+  root.append(
+    h('h2', {}, '窗口'),
+    windows,
+    h('h2', {}, '支付'),
+    toggle('支付宝已安装', () => settings.installed.alipay, (v) => (settings.installed.alipay = v), 'alipay'),
+    toggle('微信支付已安装', () => settings.installed.wxpay, (v) => (settings.installed.wxpay = v), 'wxpay'),
+    h('h2', {}, '分享'),
+    toggle('微信', () => settings.shareServices.weixin, (v) => (settings.shareServices.weixin = v), 'weixin'),
+    toggle('QQ', () => settings.shareServices.qq, (v) => (settings.shareServices.qq = v), 'qq'),
+    h('h2', {}, '相册'),
+    toggle('允许访问相册', () => settings.galleryAllowed, (v) => (settings.galleryAllowed = v), 'gallery'),
+    h('h2', {}, '推送'),
+    h('div', { className: 'nv-dev-cid' }, 'clientid: ', h('code', { textContent: settings.clientId || '(未注册)' })),
+    content,
+    payload,
+    h('label', { className: 'nv-dev-toggle' }, aps, 'Apple 推送 (aps)'),
+    h('div', { className: 'nv-dev-row' }, receive, click),
+    h('div', { className: 'nv-dev-sub' }, '本地通知'),
+    notes,
+    h('h2', {}, '剪贴板'),
+    clipText,
+  )
+
+  const row = (w: Win, depth: number): HTMLElement => {
+    const li = h('li', { className: `nv-dev-win nv-dev-${w.kind}` })
+    li.style.paddingLeft = `${4 + depth * 14}px`
+    li.setAttribute('data-id', w.id)
+    const visible = mgr.stack.isVisible(w)
+    li.append(h('code', { textContent: w.id || '(no id)' }), h('span', { className: 'nv-dev-kind', textContent: ` ${w.kind}${visible ? ' ●' : ''}` }))
+    return li
+  }
+
+  let scheduled = false
+  const render = () => {
+    scheduled = false
+    const rows: HTMLElement[] = []
+    const walk = (w: Win, depth: number) => {
+      rows.push(row(w, depth))
+      for (const c of w.children) walk(c, depth + 1)
+    }
+    for (const w of [...mgr.stack.order].reverse()) walk(w, 0)
+    windows.replaceChildren(...rows)
+    notes.replaceChildren(...hub.created.slice(-5).reverse().map((m) => h('li', { textContent: m.content })))
+    clipText.textContent = clip.last ?? ''
+  }
+  render()
+  return () => {
+    if (scheduled) return
+    scheduled = true
+    requestAnimationFrame(render)
+  }
+}

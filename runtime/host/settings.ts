@@ -1,0 +1,46 @@
+// Device switches the developer panel (and tests, through the device page's address) can change.
+
+export interface DeviceSettings {
+  os: 'android' | 'ios'
+  width: number
+  height: number
+  /** Payment services installed on the phone, by channel id. */
+  installed: Record<string, boolean>
+  /** Share services present on the phone. */
+  shareServices: Record<string, boolean>
+  /** Whether the app may read the photo gallery. */
+  galleryAllowed: boolean
+  /** The push client id, empty while the push client has not registered. */
+  clientId: string
+}
+
+function flag(q: URLSearchParams, name: string, dflt: boolean): boolean {
+  const v = q.get(name)
+  if (v === null) return dflt
+  return v !== '0' && v !== 'false'
+}
+
+function size(q: URLSearchParams, name: string, dflt: number): number {
+  const n = Number(q.get(name))
+  return Number.isFinite(n) && n >= 240 && n <= 2000 ? Math.round(n) : dflt
+}
+
+function newClientId(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0&qq=0&gallery=0&clientid=0 */
+export function readSettings(search: string): DeviceSettings {
+  const q = new URLSearchParams(search)
+  return {
+    os: q.get('os') === 'ios' ? 'ios' : 'android',
+    width: size(q, 'w', 375),
+    height: size(q, 'h', 812),
+    installed: { alipay: flag(q, 'alipay', true), wxpay: flag(q, 'wxpay', true) },
+    shareServices: { weixin: flag(q, 'weixin', true), qq: flag(q, 'qq', true) },
+    galleryAllowed: flag(q, 'gallery', true),
+    clientId: flag(q, 'clientid', true) ? newClientId() : '',
+  }
+}

@@ -1,0 +1,678 @@
+// The window service of the device: every window is a same-origin iframe laid out by the host.
+// The model (stack.ts) decides; this module keeps the frames on screen in step with it.
+import type {
+  ChildOptions,
+  Extras,
+  GroupOptions,
+  NuvaroBridge,
+  OpenOptions,
+  ShowOptions,
+  WindowGroup,
+  WindowInfo,
+  WindowService,
+  WindowStyles,
+} from '../bridge'
+import { EventPort, type EventSink } from './events'
+import { clampIndex, WindowStack, type GroupModel, type Win } from './stack'
+import type { NativeUi } from './ui'
+import { WaitingRegistry } from './waiting'
+
+const ANIMATION_MS = 250
+// The device key of the desktop stand-in and the one tests press.
+const BACK_KEY = 'Escape'
+
+interface BackEntry {
+  seq: number
+  handler: () => boolean
+}
+
+export interface Rec {
+  win: Win
+  /** The layer of a top-level window (top or mask). */
+  sheet: HTMLElement | null
+  /** The page frame; a mask has none. */
+  frame: HTMLIFrameElement | null
+  port: EventPort
+  back: BackEntry[]
+  /** The document the per-page set-up was done for. */
+  doc: Document | null
+  bridge: NuvaroBridge | null
+  /** Called when the window goes away (service listeners of its page). */
+  cleanups: Array<() => void>
+  /** Called when its page is replaced (reload) or the window closes. */
+  pageCleanups: Array<() => void>
+}
+
+interface GroupCtl {
+  model: GroupModel
+  strip: HTMLElement
+  onChange?: (e: { index: number }) => void
+}
+
+/** What the other services need from the window manager. */
+export interface WindowHooks {
+  /** Builds the bridge of one window from the window service and the shared services. */
+  makeBridge(rec: Rec, windows: WindowService): NuvaroBridge
+  /** Called whenever the set of windows or their order changes (developer panel). */
+  onChange?(): void
+}
+
+function cssLength(v: unknown): string {
+  if (v === undefined || v === null || v === '') return ''
+  return typeof v === 'number' ? `${v}px` : String(v)
+}
+
+/** Places an element by the window styles: offsets, size; the rest of the parent by default. */
+export function place(el: HTMLElement, styles: WindowStyles): void {
+  const top = cssLength(styles.top)
+  const bottom = cssLength(styles.bottom)
+  const left = cssLength(styles.left)
+  const right = cssLength(styles.right)
+  const width = cssLength(styles.width)
+  const height = cssLength(styles.height)
+  el.style.position = 'absolute'
+  el.style.top = top || (height && bottom ? 'auto' : '0')
+  el.style.left = left || (width && right ? 'auto' : '0')
+  el.style.width = width || ''
+  el.style.height = height || ''
+  el.style.right = width && !right ? 'auto' : right || '0'
+  el.style.bottom = height && !bottom ? 'auto' : bottom || '0'
+}
+
+function jsonCopy<T>(v: T): T {
+  if (v === undefined) return v
+  try {
+    return JSON.parse(JSON.stringify(v)) as T
+  } catch {
+    return {} as T
+  }
+}
+
+export class WindowManager {
+  readonly stack = new WindowStack()
+  readonly waiting = new WaitingRegistry<Win>()
+  private readonly recs = new Map<Win, Rec>()
+  private readonly groups = new Map<GroupModel, GroupCtl>()
+  private backSeq = 0
+
+  constructor(
+    private readonly layer: HTMLElement,
+    readonly ui: NativeUi,
+    private readonly hooks: WindowHooks,
+  ) {
+    layer.ownerDocument.addEventListener('keydown', (e) => this.onKey(e))
+  }
+
+  // ------------------------------------------------------------ lookup
+
+  recOf(w: Win): Rec | undefined {
+    return this.recs.get(w)
+  }
+
+  /** The bridge of the page running in that browsing context, or null for foreign frames. */
+  attach(page: Window): NuvaroBridge | null {
+    for (const rec of this.recs.values()) {
+      if (rec.frame && rec.frame.contentWindow === page) {
+        if (rec.win.closed) return null
+        this.setUpPage(rec)
+        return rec.bridge
+      }
+    }
+    return null
+  }
+
+  info(w: Win): WindowInfo {
+    const rec = this.recs.get(w)
+    let url = new URL(w.url, location.href).href
+    try {
+      const href = rec?.frame?.contentWindow?.location.href
+      if (href && href !== 'about:blank') url = href
+    } catch {}
+    return {
+      id: w.id,
+      url,
+      parentId: w.parent ? w.parent.id : null,
+      extras: jsonCopy(w.extras),
+      kind: w.kind,
+      visible: this.stack.isVisible(w),
+    }
+  }
+
+  // ------------------------------------------------------------ building windows
+
+  /** The launch window: first on the device, never closed. */
+  launch(url: string, id = 'index'): Win {
+    const w = this.stack.openTop({ id, url, launch: true })
+    this.buildTop(w, { aniShow: 'none' })
+    this.restack()
+    return w
+  }
+
+  private newRec(w: Win, sheet: HTMLElement | null, frame: HTMLIFrameElement | null): Rec {
+    const rec: Rec = {
+      win: w,
+      sheet,
+      frame,
+      port: new EventPort(() => this.sinkOf(rec)),
+      back: [],
+      doc: null,
+      bridge: null,
+      cleanups: [],
+      pageCleanups: [],
+    }
+    this.recs.set(w, rec)
+    rec.bridge = this.hooks.makeBridge(rec, this.serviceFor(rec))
+    return rec
+  }
+
+  private makeFrame(w: Win, load = true): HTMLIFrameElement {
+    const frame = document.createElement('iframe')
+    frame.className = 'nv-frame'
+    frame.setAttribute('data-window-id', w.id)
+    frame.setAttribute('data-window-kind', w.kind)
+    frame.setAttribute('title', w.id)
+    const bg = typeof w.styles.background === 'string' ? w.styles.background : ''
+    frame.style.background = bg || (w.kind === 'top' ? '#fff' : 'transparent')
+    frame.addEventListener('load', () => {
+      const rec = this.recs.get(w)
+      if (rec && !w.closed) {
+        this.setUpPage(rec)
+        rec.port.open()
+      }
+    })
+    if (load) frame.src = w.url
+    return frame
+  }
+
+  private buildTop(w: Win, show?: ShowOptions): Rec {
+    const sheet = document.createElement('div')
+    sheet.className = 'nv-window'
+    sheet.setAttribute('data-window', w.id)
+    place(sheet, w.styles)
+    const frame = this.makeFrame(w)
+    frame.style.position = 'absolute'
+    frame.style.inset = '0'
+    sheet.appendChild(frame)
+    this.layer.appendChild(sheet)
+    const rec = this.newRec(w, sheet, frame)
+    this.animateIn(sheet, show)
+    return rec
+  }
+
+  private animateIn(el: HTMLElement, show?: ShowOptions): void {
+    const kind = show?.aniShow ?? 'slide-in-right'
+    const duration = typeof show?.duration === 'number' ? show.duration : ANIMATION_MS
+    const frames: Record<string, Keyframe[]> = {
+      'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
+      'slide-in-bottom': [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }],
+      'slide-in-left': [{ transform: 'translateX(-100%)' }, { transform: 'translateX(0)' }],
+      'fade-in': [{ opacity: 0 }, { opacity: 1 }],
+      'zoom-fade-out': [{ opacity: 0, transform: 'scale(1.2)' }, { opacity: 1, transform: 'scale(1)' }],
+    }
+    const kf = frames[kind]
+    if (!kf || duration <= 0 || typeof el.animate !== 'function') return
+    el.animate(kf, { duration, easing: 'ease-out' })
+  }
+
+  private animateOut(el: HTMLElement, done: () => void): void {
+    if (typeof el.animate !== 'function') {
+      done()
+      return
+    }
+    el.style.pointerEvents = 'none'
+    const anim = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], {
+      duration: ANIMATION_MS,
+      easing: 'ease-in',
+      fill: 'forwards',
+    })
+    anim.onfinish = done
+    anim.oncancel = done
+  }
+
+  open(caller: Win | null, o: OpenOptions): Win {
+    const id = String(o.id ?? '')
+    const url = new URL(String(o.url ?? ''), this.baseOf(caller)).href
+    if (!o.createNew) {
+      const have = this.stack.find(id)
+      if (have) {
+        this.showWin(have, o.show)
+        return have
+      }
+    }
+    const w = this.stack.openTop({ id, url, extras: jsonCopy(o.extras ?? {}), styles: jsonCopy(o.styles ?? {}) })
+    this.buildTop(w, o.show ?? { aniShow: 'slide-in-right' })
+    this.restack()
+    return w
+  }
+
+  private baseOf(caller: Win | null): string {
+    const rec = caller ? this.recs.get(caller) : undefined
+    try {
+      const href = rec?.frame?.contentWindow?.location.href
+      if (href && href !== 'about:blank') return href
+    } catch {}
+    return location.href
+  }
+
+  showWin(w: Win, show?: ShowOptions): boolean {
+    if (w.closed) return false
+    // A child of a group becomes the shown child of its group.
+    if (w.group) this.switchTo(w.group, w.group.items.indexOf(w), false)
+    const top = this.stack.topOf(w)
+    const wasTop = this.stack.topmost() === top
+    this.stack.bringToFront(top)
+    this.restack()
+    const sheet = this.recs.get(top)?.sheet
+    if (!wasTop && sheet && show && show.aniShow && show.aniShow !== 'none') this.animateIn(sheet, { ...show, duration: 120 })
+    return true
+  }
+
+  child(caller: Win, o: ChildOptions): Win {
+    const existing = caller.children.find((c) => c.id === o.id && c.kind === 'child')
+    if (existing) return existing
+    const url = new URL(String(o.url ?? ''), this.baseOf(caller)).href
+    const w = this.stack.addChild(caller, { id: String(o.id ?? ''), url, extras: jsonCopy(o.extras ?? {}), styles: jsonCopy(o.styles ?? {}) })
+    const frame = this.makeFrame(w)
+    place(frame, w.styles)
+    frame.style.zIndex = String(1 + this.depth(w))
+    this.sheetOf(caller)?.appendChild(frame)
+    this.newRec(w, null, frame)
+    this.hooks.onChange?.()
+    return w
+  }
+
+  private depth(w: Win): number {
+    let d = 0
+    for (let c = w; c.parent; c = c.parent) d++
+    return d
+  }
+
+  private sheetOf(w: Win): HTMLElement | null {
+    return this.recs.get(this.stack.topOf(w))?.sheet ?? null
+  }
+
+  group(caller: Win, frameId: string, o: GroupOptions): WindowGroup {
+    const frameWin = (frameId && this.stack.find(frameId)) || caller
+    const items = (o.items ?? []).map((i) => ({
+      id: String(i.id ?? ''),
+      url: new URL(String(i.url ?? ''), this.baseOf(caller)).href,
+      extras: jsonCopy(i.extras ?? {}),
+      styles: jsonCopy(i.styles ?? {}),
+    }))
+    const model = this.stack.addGroup(frameWin, items, o.index ?? 0)
+    const box = document.createElement('div')
+    box.className = 'nv-group'
+    box.setAttribute('data-group', frameWin.id)
+    place(box, (items[0]?.styles ?? {}) as WindowStyles)
+    box.style.zIndex = String(1 + this.depth(frameWin) + 1)
+    const strip = document.createElement('div')
+    strip.className = 'nv-group-strip'
+    box.appendChild(strip)
+    const ctl: GroupCtl = { model, strip, onChange: o.onChange }
+    this.groups.set(model, ctl)
+    model.items.forEach((w, i) => {
+      // The shown child loads first; the others follow once it is up, so the first paint is not shared.
+      const frame = this.makeFrame(w, i === model.index)
+      frame.style.position = 'absolute'
+      frame.style.top = '0'
+      frame.style.bottom = '0'
+      frame.style.width = '100%'
+      frame.style.left = `${i * 100}%`
+      strip.appendChild(frame)
+      this.newRec(w, null, frame)
+    })
+    const first = this.recs.get(model.items[model.index])?.frame
+    const loadRest = () => {
+      for (const w of model.items) {
+        const f = this.recs.get(w)?.frame
+        if (f && !w.closed && !f.getAttribute('src')) f.src = w.url
+      }
+    }
+    if (first) first.addEventListener('load', () => setTimeout(loadRest, 50), { once: true })
+    setTimeout(loadRest, 1500)
+    this.sheetOf(frameWin)?.appendChild(box)
+    this.applyGroup(ctl, false)
+    this.hooks.onChange?.()
+    const switchTo = (m: GroupModel, i: number) => this.switchTo(m, i, true)
+    return {
+      switchTab(id: string, extras?: Extras) {
+        const i = model.items.findIndex((w) => w.id === id)
+        if (i < 0) return
+        if (extras && typeof extras === 'object') Object.assign(model.items[i].extras, jsonCopy(extras))
+        switchTo(model, i)
+      },
+      get index() {
+        return model.index
+      },
+    }
+  }
+
+  private applyGroup(ctl: GroupCtl, animate: boolean, dragPx = 0): void {
+    ctl.strip.style.transition = animate ? `transform ${ANIMATION_MS}ms ease-out` : 'none'
+    ctl.strip.style.transform = `translateX(calc(${-ctl.model.index * 100}% + ${dragPx}px))`
+    ctl.model.items.forEach((w, i) => {
+      const f = this.recs.get(w)?.frame
+      if (!f) return
+      f.style.left = `${i * 100}%`
+      f.setAttribute('data-shown', i === ctl.model.index ? 'true' : 'false')
+      if (i === ctl.model.index && !f.getAttribute('src')) f.src = w.url
+    })
+  }
+
+  switchTo(model: GroupModel, index: number, animate: boolean): void {
+    const ctl = this.groups.get(model)
+    if (!ctl || index < 0) return
+    model.index = clampIndex(index, model.items.length)
+    this.applyGroup(ctl, animate)
+    this.hooks.onChange?.()
+  }
+
+  // A horizontal swipe inside a group child moves the strip; enclosing horizontal scrollers keep theirs.
+  private watchSwipe(rec: Rec, doc: Document): void {
+    const w = rec.win
+    let start: { x: number; y: number; id: number } | null = null
+    let dragging = false
+    const ctlOf = () => (w.group ? this.groups.get(w.group) : undefined)
+    const scrollsSideways = (t: EventTarget | null): boolean => {
+      for (let n = t as Element | null; n && n !== doc.body; n = n.parentElement) {
+        if (n.closest?.('.van-swipe, .van-slider, [data-no-swipe], input, textarea')) return true
+        const view = doc.defaultView
+        if (!view) break
+        const ox = view.getComputedStyle(n).overflowX
+        if ((ox === 'auto' || ox === 'scroll') && n.scrollWidth > n.clientWidth + 1) return true
+      }
+      return false
+    }
+    const down = (e: PointerEvent) => {
+      if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0) || scrollsSideways(e.target)) return
+      start = { x: e.clientX, y: e.clientY, id: e.pointerId }
+      dragging = false
+    }
+    const move = (e: PointerEvent) => {
+      const ctl = ctlOf()
+      if (!start || !ctl || e.pointerId !== start.id) return
+      const dx = e.clientX - start.x
+      const dy = e.clientY - start.y
+      if (!dragging && Math.abs(dx) > 10 && Math.abs(dx) > 1.5 * Math.abs(dy)) dragging = true
+      if (dragging) this.applyGroup(ctl, false, this.resist(ctl, dx))
+    }
+    const up = (e: PointerEvent) => {
+      const ctl = ctlOf()
+      if (!start || !ctl || e.pointerId !== start.id) return
+      const dx = e.clientX - start.x
+      const was = dragging
+      start = null
+      dragging = false
+      if (!was) return
+      const width = ctl.strip.parentElement?.clientWidth || 375
+      let next = ctl.model.index
+      if (Math.abs(dx) > Math.min(60, width / 5)) next += dx < 0 ? 1 : -1
+      next = clampIndex(next, ctl.model.items.length)
+      const changed = next !== ctl.model.index
+      ctl.model.index = next
+      this.applyGroup(ctl, true)
+      this.hooks.onChange?.()
+      if (changed) this.callInto(ctl.model.frame, () => ctl.onChange?.({ index: next }))
+    }
+    const cancel = () => {
+      const ctl = ctlOf()
+      if (start && dragging && ctl) this.applyGroup(ctl, true)
+      start = null
+      dragging = false
+    }
+    doc.addEventListener('pointerdown', down, true)
+    doc.addEventListener('pointermove', move, true)
+    doc.addEventListener('pointerup', up, true)
+    doc.addEventListener('pointercancel', cancel, true)
+  }
+
+  private resist(ctl: GroupCtl, dx: number): number {
+    const atStart = ctl.model.index === 0 && dx > 0
+    const atEnd = ctl.model.index === ctl.model.items.length - 1 && dx < 0
+    return atStart || atEnd ? dx / 3 : dx
+  }
+
+  mask(caller: Win, id: string, styles: WindowStyles): Win {
+    const w = this.stack.addMask(caller, { id: String(id ?? ''), url: 'about:blank', styles: jsonCopy(styles ?? {}) })
+    const sheet = document.createElement('div')
+    sheet.className = 'nv-window nv-mask'
+    sheet.setAttribute('data-window', w.id)
+    sheet.setAttribute('data-window-id', w.id)
+    sheet.setAttribute('data-window-kind', 'mask')
+    const s = w.styles
+    const colour = (typeof s.mask === 'string' && s.mask) || (typeof s.background === 'string' && s.background !== 'transparent' && s.background) || 'rgba(0,0,0,0.4)'
+    place(sheet, { top: s.top, bottom: s.bottom, left: s.left, right: s.right, width: s.width, height: s.height })
+    sheet.style.background = colour
+    this.layer.appendChild(sheet)
+    this.newRec(w, sheet, null)
+    this.animateIn(sheet, { aniShow: 'fade-in', duration: 150 })
+    this.restack()
+    return w
+  }
+
+  // ------------------------------------------------------------ closing and reloading
+
+  close(w: Win, animate: boolean): boolean {
+    if (w.closed) return false
+    if (w.launch) {
+      console.warn('the launch window stays open')
+      return false
+    }
+    const removed = this.stack.remove(w)
+    for (const x of removed) {
+      const rec = this.recs.get(x)
+      if (!rec) continue
+      rec.port.shut()
+      this.waiting.release(x)
+      this.ui.dropOwner(x)
+      for (const c of [...rec.pageCleanups, ...rec.cleanups]) c()
+      rec.pageCleanups = []
+      rec.cleanups = []
+      rec.back = []
+      if (x.group && x.group.items.length === 0) this.groups.delete(x.group)
+      this.recs.delete(x)
+      const sheet = rec.sheet
+      if (sheet) {
+        if (x === w && animate) this.animateOut(sheet, () => sheet.remove())
+        else sheet.remove()
+      } else {
+        rec.frame?.remove()
+      }
+    }
+    // A group that lost a child shows the neighbour in its place.
+    if (w.group && !w.group.frame.closed) {
+      const ctl = this.groups.get(w.group)
+      if (ctl) this.applyGroup(ctl, false)
+    }
+    this.restack()
+    return true
+  }
+
+  reload(w: Win): boolean {
+    const rec = this.recs.get(w)
+    if (!rec || w.closed || !rec.frame) return false
+    this.endPage(rec)
+    rec.port.reset()
+    try {
+      rec.frame.contentWindow?.location.reload()
+    } catch {
+      rec.frame.src = w.url
+    }
+    return true
+  }
+
+  private endPage(rec: Rec): void {
+    for (const c of rec.pageCleanups) c()
+    rec.pageCleanups = []
+    rec.back = []
+    this.waiting.release(rec.win)
+    this.ui.dropOwner(rec.win)
+    rec.doc = null
+    this.restack()
+  }
+
+  // ------------------------------------------------------------ per page set-up
+
+  private setUpPage(rec: Rec): void {
+    const frame = rec.frame
+    if (!frame) return
+    let doc: Document | null = null
+    try {
+      doc = frame.contentDocument
+    } catch {}
+    if (!doc || doc === rec.doc || doc.location.href === 'about:blank') return
+    if (rec.doc) this.endPage(rec)
+    rec.doc = doc
+    const view = doc.defaultView
+    if (view) view.nuvaroBridge = rec.bridge ?? undefined
+    if (rec.win.styles.background === 'transparent') {
+      // A transparent window shows what lies beneath through its page too.
+      const style = doc.createElement('style')
+      style.textContent = 'html,body{background:transparent!important}'
+      ;(doc.head ?? doc.documentElement).appendChild(style)
+    }
+    doc.addEventListener('keydown', (e) => this.onKey(e))
+    if (rec.win.kind === 'group-child') this.watchSwipe(rec, doc)
+    const ready = () => rec.port.open()
+    if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', ready, { once: true })
+    else setTimeout(ready, 0)
+  }
+
+  private sinkOf(rec: Rec): EventSink | null {
+    const view = rec.frame?.contentWindow
+    if (!view || rec.win.closed) return null
+    return {
+      schedule: (task) => view.setTimeout(task, 0),
+      dispatch: (name, detail) => {
+        const Ctor = (view as unknown as { CustomEvent: typeof CustomEvent }).CustomEvent
+        const inner = (view as unknown as { JSON: JSON }).JSON.parse(JSON.stringify(detail ?? {}))
+        view.document.dispatchEvent(new Ctor(name, { detail: inner, bubbles: true, cancelable: true }))
+      },
+    }
+  }
+
+  /** Runs a page's callback unless its window has gone. */
+  callInto(w: Win, fn: () => void): void {
+    if (w.closed) return
+    try {
+      fn()
+    } catch (e) {
+      console.error(`[${w.id}]`, e)
+    }
+  }
+
+  // ------------------------------------------------------------ stacking
+
+  restack(): void {
+    const visible = new Set(this.stack.visibleTops())
+    this.stack.order.forEach((w, i) => {
+      const sheet = this.recs.get(w)?.sheet
+      if (!sheet) return
+      sheet.style.zIndex = String(10 + i * 10)
+      sheet.style.visibility = visible.has(w) ? 'visible' : 'hidden'
+      sheet.setAttribute('data-visible', visible.has(w) ? 'true' : 'false')
+    })
+    this.ui.setWaiting(this.waiting.holders().some((w) => this.stack.isVisible(w) || this.stack.isVisible(this.stack.topOf(w))))
+    this.hooks.onChange?.()
+  }
+
+  // ------------------------------------------------------------ back
+
+  private onKey(e: KeyboardEvent): void {
+    if (e.key !== BACK_KEY || e.defaultPrevented) return
+    e.preventDefault()
+    this.backKey()
+  }
+
+  /** The device's back key: a dialog first, then an indicator, then the top window. */
+  backKey(): void {
+    if (this.ui.dismissTop()) return
+    const shown = this.waiting.holders().filter((w) => this.stack.isVisible(this.stack.topOf(w)))
+    if (shown.length && this.ui.waitingShown) {
+      for (const w of shown) this.waiting.release(w)
+      this.restack()
+      return
+    }
+    const target = this.stack.backTarget()
+    if (target) this.back(target)
+  }
+
+  /** Back handling of a window: the replacement of its top-level window, else closing that window. */
+  back(from: Win): void {
+    const top = this.stack.topOf(from)
+    if (top.closed) return
+    const entries: BackEntry[] = []
+    const collect = (w: Win) => {
+      const rec = this.recs.get(w)
+      if (rec) entries.push(...rec.back)
+      for (const c of w.children) collect(c)
+    }
+    collect(top)
+    entries.sort((a, b) => b.seq - a.seq)
+    for (const entry of entries) {
+      try {
+        if (entry.handler()) return
+      } catch (e) {
+        console.error('back handler failed', e)
+      }
+    }
+    if (top.launch) return
+    // Going back to the bare launch page would leave the user nowhere; a phone would leave the app.
+    const others = this.stack.order.filter((w) => w !== top && w.kind !== 'mask' && !w.launch)
+    if (others.length === 0) return
+    this.close(top, true)
+    // A mask left on top has lost its pop-up: it goes too.
+    const now = this.stack.topmost()
+    if (now && now.kind === 'mask') this.close(now, false)
+  }
+
+  private onBack(rec: Rec, handler: () => boolean): () => void {
+    const entry: BackEntry = { seq: ++this.backSeq, handler }
+    rec.back.push(entry)
+    return () => {
+      const i = rec.back.indexOf(entry)
+      if (i >= 0) rec.back.splice(i, 1)
+    }
+  }
+
+  // ------------------------------------------------------------ the service seen by one window
+
+  private serviceFor(rec: Rec): WindowService {
+    const self = rec.win
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const mgr = this
+    const live = <T>(fallback: T, fn: () => T): T => (self.closed ? fallback : fn())
+    return {
+      current: () => mgr.info(self),
+      open: (o) => live(mgr.info(self), () => mgr.info(mgr.open(self, o))),
+      find: (id) => {
+        const w = mgr.stack.find(String(id))
+        return w ? mgr.info(w) : null
+      },
+      list: () => [...mgr.stack.all].sort((a, b) => a.seq - b.seq).map((w) => mgr.info(w)),
+      show: (id, options) => {
+        const w = mgr.stack.find(String(id))
+        return w ? mgr.showWin(w, options) : false
+      },
+      close: (id, options) => {
+        const w = mgr.stack.find(String(id))
+        return w ? mgr.close(w, !!options?.animate) : false
+      },
+      closeSelf: () => {
+        if (!self.closed) mgr.close(self, true)
+      },
+      reload: (id) => {
+        const w = mgr.stack.find(String(id))
+        return w ? mgr.reload(w) : false
+      },
+      child: (o) => live(mgr.info(self), () => mgr.info(mgr.child(self, o))),
+      group: (frameId, o) =>
+        live({ switchTab: () => undefined, index: 0 } as WindowGroup, () => mgr.group(self, String(frameId ?? ''), o)),
+      mask: (id, styles) => live(mgr.info(self), () => mgr.info(mgr.mask(self, id, styles ?? {}))),
+      back: () => {
+        if (!self.closed) mgr.back(self)
+      },
+      onBack: (handler) => (self.closed ? () => undefined : mgr.onBack(rec, handler)),
+    }
+  }
+}
