@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
-import { expectedSign } from './api.ts'
+import { closeMemberSessions, closeSession, expectedSign, openSession } from './api.ts'
 import { md5Upper as appMd5, signText } from '../src/utils/headers.ts'
 import { call, callRaw, createMember, createSession, loggedIn, testServer, type TestServer } from './testing.ts'
 
@@ -170,5 +170,22 @@ describe('paths, inputs and envelopes', () => {
     const a = await call(t.server, { path: 'probe/member', session, timestamp })
     const b = await call(t.server, { path: 'probe/member', session, timestamp })
     expect([a.code, b.code]).toEqual(['100', '100'])
+  })
+})
+
+describe('sessions', () => {
+  it('opens a session the app can sign with, and closes it', async () => {
+    const member = createMember(t.db)
+    const opened = openSession(t.db, member.id, Date.now(), 60)
+    expect(opened.token).toMatch(/^[A-Za-z0-9-]{96}$/)
+    expect(opened.validPeriod).toBe(60)
+    const session = { token: opened.token, secret: opened.ss }
+    expect(await call(t.server, { path: 'probe/member', session })).toMatchObject({ code: '100', data: { member: member.id } })
+    const other = openSession(t.db, member.id, Date.now())
+    closeMemberSessions(t.db, member.id, other.token)
+    expect(await call(t.server, { path: 'probe/member', session })).toMatchObject({ code: '101' })
+    expect(await call(t.server, { path: 'probe/member', session: { token: other.token, secret: other.ss } })).toMatchObject({ code: '100' })
+    closeSession(t.db, other.token)
+    expect(await call(t.server, { path: 'probe/member', session: { token: other.token, secret: other.ss } })).toMatchObject({ code: '101' })
   })
 })

@@ -1,6 +1,6 @@
 // Operation registry and the one request path every API call takes:
 // signature check -> session -> input validation -> handler -> envelope.
-import { createHash, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Ajv, type ValidateFunction } from 'ajv'
 import type { DB } from './db/index.ts'
@@ -129,6 +129,46 @@ export function expectedSign(appid: string, timestamp: string, session: { token:
   pairs.push(['timestamp', timestamp])
   if (session?.token) pairs.push(['token', session.token])
   return md5Upper(encodePairs(pairs))
+}
+
+const TOKEN_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-'
+
+function randomText(length: number, alphabet: string): string {
+  // 256 is a multiple of 64 and 16, so every character is equally likely.
+  return [...randomBytes(length)].map((b) => alphabet[b % alphabet.length]).join('')
+}
+
+/** Default session length: 7 days, in minutes (the app's `validPeriod`). */
+export const SESSION_MINUTES = 7 * 24 * 60
+
+/**
+ * Starts a session for a member: a token the app sends, and a secret it signs with and never
+ * sends back. Returns what the login answer carries.
+ */
+export function openSession(db: DB, memberId: number, now: number, validPeriod = SESSION_MINUTES): { token: string; ss: string; validPeriod: number } {
+  const token = randomText(96, TOKEN_CHARS)
+  const ss = randomBytes(16).toString('hex')
+  db.prepare('INSERT INTO sessions (token, secret, member_id, valid_period, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    token,
+    ss,
+    memberId,
+    validPeriod,
+    now,
+    now + validPeriod * 60_000,
+  )
+  // Sessions past their end are of no use to anyone; clear them as new ones start.
+  db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?').run(memberId, now)
+  return { token, ss, validPeriod }
+}
+
+/** Ends one session (logout). */
+export function closeSession(db: DB, token: string): void {
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+}
+
+/** Ends every session of a member, but the one given (password change keeps the current phone in). */
+export function closeMemberSessions(db: DB, memberId: number, keepToken?: string): void {
+  db.prepare('DELETE FROM sessions WHERE member_id = ? AND token != ?').run(memberId, keepToken ?? '')
 }
 
 function header(req: FastifyRequest, name: string): string {
