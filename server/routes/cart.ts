@@ -460,6 +460,18 @@ export default {
     })
 
     api.op({
+      method: 'get',
+      path: 'bench/fx',
+      access: 'member',
+      query: { type: 'object', properties: { id: { type: 'string', maxLength: 32 } } },
+      handler(ctx) {
+        const m = member(ctx)
+        checkMemberId(m, ctx.query.id)
+        return { cartNum: cartLineCount(ctx.db, m.id) }
+      },
+    })
+
+    api.op({
       method: 'post',
       path: 'memberorder/balance',
       access: 'member',
