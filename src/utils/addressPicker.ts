@@ -1,0 +1,98 @@
+// Three-column cascading region picker (province, city, district).
+import { ref, type Component } from 'vue'
+import type { PickerOption } from 'vant'
+import globalApi from '@/api/global'
+import nuvaro from '@/utils/nuvaro'
+import storage from '@/utils/storage'
+import { popupPicker } from '@/utils/dicConfigPicker'
+
+export interface RegionNode {
+  value: string
+  text: string
+  children?: RegionNode[]
+}
+
+export interface AreaSelection {
+  provinceId?: string
+  province?: string
+  cityId?: string
+  city?: string
+  regionId?: string
+  region?: string
+}
+
+export interface AreaPreset {
+  provinceId?: string | number | null
+  cityId?: string | number | null
+  regionId?: string | number | null
+}
+
+export interface RegionFileData {
+  province?: Record<string, string>
+  city?: Record<string, Record<string, string>>
+  area?: Record<string, Record<string, string>>
+}
+
+const KEY = 'addressInfo'
+
+const ascending = (map: Record<string, string> | undefined) =>
+  Object.keys(map ?? {}).sort((a, b) => Number(a) - Number(b))
+
+/** The region file's maps as a tree in ascending code order; district nodes have no children. */
+export function buildRegionTree(data: RegionFileData | null | undefined): RegionNode[] {
+  const provinces = data?.province ?? {}
+  return ascending(provinces).map((p) => {
+    const cities = data?.city?.[p] ?? {}
+    return {
+      value: p,
+      text: provinces[p],
+      children: ascending(cities).map((c) => {
+        const areas = data?.area?.[c] ?? {}
+        return { value: c, text: cities[c], children: ascending(areas).map((a) => ({ value: a, text: areas[a] })) }
+      }),
+    }
+  })
+}
+
+/** The chosen items of the columns; a level without a chosen item is left out. */
+export function areaSelection(selected: ReadonlyArray<PickerOption | undefined>): AreaSelection {
+  const result: AreaSelection = {}
+  const [p, c, d] = selected
+  if (p) Object.assign(result, { provinceId: String(p.value), province: String(p.text) })
+  if (p && c) Object.assign(result, { cityId: String(c.value), city: String(c.text) })
+  if (p && c && d) Object.assign(result, { regionId: String(d.value), region: String(d.text) })
+  return result
+}
+
+/**
+ * [picker, open]. The tree comes from storage, or once from the region file (the site's copy in
+ * the phone runtime, the packaged one in a plain browser); a failed fetch leaves this page's
+ * picker empty.
+ */
+export function addressPicker(): [Component, (callback: (area: AreaSelection) => void, preset?: AreaPreset | null) => void] {
+  const columns = ref<PickerOption[]>([])
+  const picker = popupPicker(columns as never)
+  const stored = storage.get<RegionNode[]>(KEY)
+  if (Array.isArray(stored) && stored.length) {
+    columns.value = stored as PickerOption[]
+  } else {
+    globalApi
+      .addressConfig<RegionFileData>({ mock: !nuvaro.osplus })
+      .then((data) => {
+        const tree = buildRegionTree(data)
+        if (!tree.length) throw new Error('empty region file')
+        storage.set(KEY, tree)
+        columns.value = tree as PickerOption[]
+      })
+      .catch((e) => console.log('rej', JSON.stringify(e instanceof Error ? { message: e.message } : e)))
+  }
+  const open = (callback: (area: AreaSelection) => void, preset?: AreaPreset | null) => {
+    const values = preset ? [preset.provinceId, preset.cityId, preset.regionId].map((v) => (v === undefined || v === null || v === '' ? undefined : String(v))) : []
+    // A later level is only meaningful under the earlier one.
+    const cut = values.findIndex((v) => v === undefined)
+    picker.open(cut < 0 ? values : values.slice(0, cut), (selected) => callback(areaSelection(selected)))
+  }
+  return [picker.component, open]
+}
+
+export default addressPicker
