@@ -3,6 +3,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Ajv, type ValidateFunction } from 'ajv'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from './db/index.ts'
 import type { ServerConfig } from './config.ts'
 import { ApiFail, BAD_INPUT, type Envelope, fail, INTERNAL, NOT_FOUND, ok, REFUSED, SESSION_INVALID } from './envelope.ts'
@@ -189,6 +190,17 @@ export interface Authed {
 
 const ANONYMOUS: Authed = { member: null, session: null }
 
+// Every API call reads its session and member: keep the two statements compiled per database.
+const lookups = new WeakMap<DB, { session: Statement; member: Statement }>()
+function lookup(db: DB) {
+  let l = lookups.get(db)
+  if (!l) {
+    l = { session: db.prepare('SELECT * FROM sessions WHERE token = ?'), member: db.prepare('SELECT * FROM members WHERE id = ?') }
+    lookups.set(db, l)
+  }
+  return l
+}
+
 /**
  * Checks the signed header set. Returns the session's member, or an envelope to answer with.
  * A token that is missing, unknown or expired answers "101" where a session is needed or used
@@ -209,7 +221,7 @@ export function authenticate(db: DB, config: ServerConfig, req: FastifyRequest, 
   if (!/^[0-9A-F]{32}$/.test(topsign)) return fail(REFUSED, '请求签名校验失败')
   let session: SessionRow | null = null
   if (token) {
-    const row = db.prepare('SELECT * FROM sessions WHERE token = ?').get(token) as SessionRow | undefined
+    const row = lookup(db).session.get(token) as SessionRow | undefined
     if (row && row.expires_at > now) session = row
     if (!session) {
       if (access === 'public') return ANONYMOUS
@@ -221,7 +233,7 @@ export function authenticate(db: DB, config: ServerConfig, req: FastifyRequest, 
     if (access === 'member') return fail(SESSION_INVALID, '请先登录')
     return ANONYMOUS
   }
-  const member = db.prepare('SELECT * FROM members WHERE id = ?').get(session.member_id) as MemberRow | undefined
+  const member = lookup(db).member.get(session.member_id) as MemberRow | undefined
   if (!member) return fail(SESSION_INVALID, '登录已失效，请重新登录')
   return { member, session }
 }
