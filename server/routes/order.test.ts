@@ -121,6 +121,23 @@ describe('order creation', () => {
   })
 })
 
+describe('the chosen coupon', () => {
+  it('comes off the orders it was chosen for and is used up once', async () => {
+    const c = checkout(40)
+    const codes = c.set.orderList.map((o: any) => o.orderCode)
+    await call(t.server, { path: 'sales/coupon/grant', body: { couponId: 9001 }, session: c.session })
+    const mc = t.db.prepare('SELECT id FROM member_coupons WHERE member_id = ?').pluck().get(c.member.id) as number
+    const chosen = await call(t.server, { method: 'post', path: '/sales/rules/memberCouponOrderInfo', query: { orderCode: codes.join(','), acqIds: mc }, session: c.session })
+    expect(chosen.code).toBe('100')
+    const res = await create(c.session, codes.map((orderCode: string) => ({ orderCode, memberAddressId: c.crossBorder.id })))
+    expect(res.code).toBe('100')
+    const rows = t.db.prepare('SELECT goods_fen, shipping_fen, preferential_fen, order_fen FROM orders WHERE member_id = ?').all(c.member.id) as any[]
+    expect(rows.reduce((s, r) => s + r.preferential_fen, 0)).toBe(2000)
+    for (const r of rows) expect(r.order_fen).toBe(r.goods_fen + r.shipping_fen - r.preferential_fen)
+    expect(t.db.prepare('SELECT used_order_code FROM member_coupons WHERE id = ?').pluck().get(mc)).toBe(codes[0])
+  })
+})
+
 describe('shipping, re-ordering and the default consignee', () => {
   it('charges shipping by the store rule and the consignee’s province', async () => {
     const c = checkout(1)

@@ -4,6 +4,7 @@ import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { cartBalance, provisionalOrders, removeCartLines, reserveStock, type ProvisionalOrderRow } from './cart.ts'
+import { appliedCoupon, useCoupon } from './coupon.ts'
 import { findAddress, type AddressRow } from './customer.ts'
 import { splitCodes, yuan } from './pay.ts'
 import type { AreaModule } from './index.ts'
@@ -150,15 +151,21 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
          preferential_fen, order_fen, buyer_remark, promotion_resource, address_id, ship_name, ship_mobile, id_number,
          ship_province_id, ship_provincename, ship_city_id, ship_cityname, ship_region_id, ship_regionname, ship_addr,
          create_key, created_at)
-       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insertItem = db.prepare(
       `INSERT INTO order_items (order_id, goods_id, supply_item_id, vendor_id, store_id, goods_name, image, spec_name,
          purchase_num, unit_fen, amount_fen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
+    // The coupon the member chose for exactly these orders comes off their goods, shared in proportion.
+    const coupon = appliedCoupon(db, m.id, codes, now)
+    const goodsOf = (code: string) => (byCode.get(code)?.lines ?? []).reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
+    const allGoods = codes.reduce((s, c) => s + goodsOf(c), 0)
+    const offFen = coupon ? Math.min(coupon.couponFen, allGoods) : 0
+    let offLeft = offFen
     const made: Pick<OrderRow, 'order_code' | 'order_fen'>[] = []
     const taken: string[] = []
-    for (const entry of list) {
+    for (const [n, entry] of list.entries()) {
       const code = String(entry.orderCode).trim()
       const p = byCode.get(code)
       if (!p) throw new ApiFail(`订单${code}不存在或已失效，请重新结算`, NOT_FOUND)
@@ -168,13 +175,15 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
       if (remark.length > REMARK_MAX) throw new ApiFail(`订单备注不能超过${REMARK_MAX}字`)
       const goodsFen = p.lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
       const shipFen = shippingFen(db, p.storeId, goodsFen, a.province_id)
-      const orderFen = goodsFen + shipFen
+      const share = n === list.length - 1 ? offLeft : allGoods > 0 ? Math.floor((offFen * goodsFen) / allGoods) : 0
+      offLeft -= share
+      const orderFen = goodsFen + shipFen - share
       // Stock is held from the pool that serves the consignee's district.
       for (const l of p.lines) reserveStock(db, l.supplyItemId, l.purchaseNum, a.region_id || a.city_id || a.province_id)
       const promo = promotionText(entry.promotionResource)
       const id = Number(
         insertOrder.run(code, m.id, Number(p.tradeType), p.tradeForm === undefined || p.tradeForm === null ? null : Number(p.tradeForm),
-          String(p.storeId), p.storeName, goodsFen, shipFen, orderFen, remark, promo, a.id, a.receiver, a.mobile, a.id_card,
+          String(p.storeId), p.storeName, goodsFen, shipFen, share, orderFen, remark, promo, a.id, a.receiver, a.mobile, a.id_card,
           a.province_id, a.province, a.city_id, a.city, a.region_id, a.region, a.address, key, now).lastInsertRowid,
       )
       for (const l of p.lines) {
@@ -184,6 +193,7 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
       }
       made.push({ order_code: code, order_fen: orderFen })
     }
+    if (coupon && !useCoupon(db, m.id, coupon.memberCouponId, codes[0], now)) throw new ApiFail('该优惠券已使用，请重新选择优惠券')
     removeCartLines(db, m.id, taken)
     return createdAnswer(made)
   })()
