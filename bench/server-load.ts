@@ -14,6 +14,8 @@ export interface LoadCase {
   path: string
   /** A body per request, so that operations which create things create a new one each time. */
   body?: (i: number) => unknown
+  /** A fixed number of requests instead of a duration (for bodies that can be used once). */
+  amount?: number
 }
 
 export function signedHeaders(appid: string, session: Session | null, now = Date.now()): Record<string, string> {
@@ -39,7 +41,7 @@ export async function load(baseURL: string, appid: string, session: Session | nu
   const result = await autocannon({
     url: `${baseURL}/api/${c.path}`,
     connections,
-    duration: seconds,
+    ...(c.amount ? { amount: c.amount } : { duration: seconds }),
     method: c.method,
     headers,
     requests: [

@@ -1,0 +1,298 @@
+// Browser figures through the device page: cold start, window opening, heap, long lists.
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core'
+import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
+import type { BenchFixture } from './fixture.ts'
+import { median, repeat } from './stats.ts'
+import { addToCart } from '../server/routes/cart.ts'
+import type { DB } from '../server/db/index.ts'
+
+export interface Figure {
+  figure: string
+  value: number
+  unit: string
+  target?: string
+}
+
+/** The session record as the login screen stores it, so a phone starts logged in. */
+function sessionScript(f: BenchFixture): string {
+  const record = {
+    token: f.session.token,
+    ss: f.session.secret,
+    validPeriod: 7 * 24 * 60,
+    registerStatus: f.member.register_status,
+    userinfo: { userId: f.member.user_id, mobile: f.member.mobile, memberLevelId: f.member.member_level_id, name: f.member.name },
+  }
+  const envelope = { value: JSON.stringify(record), timestamp: Date.now() + 7 * 24 * 60 * 60_000 }
+  return `try { if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', ${JSON.stringify(JSON.stringify(envelope))}) } catch {}`
+}
+
+async function throttle(cdp: CDPSession, cpu: number, network: boolean): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    })
+  }
+}
+
+/** Waits for the iframe of a window id and returns its frame. */
+async function waitWindow(page: Page, id: string, timeout = 30_000): Promise<Frame> {
+  const handle = await page.waitForSelector(`iframe[data-window-id="${id}"]`, { state: 'attached', timeout })
+  const frame = await handle.contentFrame()
+  if (!frame) throw new Error(`window ${id} has no frame`)
+  ;(frame as any)._windowId = id
+  return frame
+}
+
+/** Home content is visible: a picture of the home content window has been drawn. */
+async function homeVisible(page: Page, timeout = 60_000): Promise<void> {
+  const frame = await waitWindow(page, 'home-subhome', timeout)
+  await frame.waitForFunction(() => [...document.images].some((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().height > 0), null, { timeout, polling: 50 })
+}
+
+async function newPhone(baseURL: string, browser: import('playwright-core').Browser, f: BenchFixture, loggedIn = true): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 480, height: 900 }, baseURL })
+  if (loggedIn) await context.addInitScript(sessionScript(f))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  return { context, page, cdp }
+}
+
+/** Milliseconds from a tap in one window to the first contentful paint of the window it opens. */
+async function tapToPaint(page: Page, from: Frame, selector: string, id: string): Promise<number> {
+  const tapAt = await from.evaluate((sel) => {
+    const el = document.querySelector(sel) as HTMLElement | null
+    if (!el) throw new Error(`nothing to tap: ${sel}`)
+    const t = performance.timeOrigin + performance.now()
+    el.click()
+    return t
+  }, selector)
+  const frame = await waitWindow(page, id)
+  const painted = await frame.waitForFunction(
+    () => {
+      const p = performance.getEntriesByName('first-contentful-paint')[0]
+      return p ? performance.timeOrigin + p.startTime : 0
+    },
+    null,
+    { polling: 20, timeout: 30_000 },
+  )
+  return (await painted.jsonValue()) - tapAt
+}
+
+/** Milliseconds from a tap to the next frame in which the already open window is the top one. */
+async function tapToShown(page: Page, from: Frame, selector: string, id: string): Promise<number> {
+  await page.evaluate((wid) => {
+    const w = window as any
+    w.__shownAt = 0
+    const check = () => {
+      const sheets = [...document.querySelectorAll('.nv-window')].filter((s) => (s as HTMLElement).offsetParent !== null || getComputedStyle(s).display !== 'none')
+      const top = sheets[sheets.length - 1]
+      if (top && top.getAttribute('data-window') === wid && w.__tapAt) {
+        w.__shownAt = performance.timeOrigin + performance.now()
+        return
+      }
+      requestAnimationFrame(check)
+    }
+    requestAnimationFrame(check)
+  }, id)
+  const tapAt = await from.evaluate((sel) => {
+    const el = document.querySelector(sel) as HTMLElement | null
+    if (!el) throw new Error(`nothing to tap: ${sel}`)
+    const t = performance.timeOrigin + performance.now()
+    ;(window.parent as any).__tapAt = t
+    el.click()
+    return t
+  }, selector)
+  const shown = await page.waitForFunction(() => (window as any).__shownAt, null, { polling: 10, timeout: 10_000 })
+  return (await shown.jsonValue()) - tapAt
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
+  return usedSize / (1024 * 1024)
+}
+
+/** The longest main-thread task (ms) while a window's list is scrolled to its end, loading as it goes. */
+async function longestScrollTask(frame: Frame, rows: number, rowSelector: string): Promise<{ longest: number; rows: number }> {
+  return frame.evaluate(
+    async ({ rows, rowSelector }) => {
+      let longest = 0
+      const obs = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) longest = Math.max(longest, e.duration)
+      })
+      obs.observe({ type: 'longtask', buffered: false })
+      const scroller = (() => {
+        const all = [document.scrollingElement, ...document.querySelectorAll('*')] as (Element | null)[]
+        return all.filter((e): e is Element => !!e && e.scrollHeight > e.clientHeight + 50 && ['auto', 'scroll'].includes(getComputedStyle(e).overflowY) || e === document.scrollingElement).sort((a, b) => b.scrollHeight - a.scrollHeight)[0]
+      })()
+      const deadline = Date.now() + 90_000
+      while (document.querySelectorAll(rowSelector).length < rows && Date.now() < deadline) {
+        scroller.scrollTop = scroller.scrollHeight
+        window.dispatchEvent(new Event('scroll'))
+        scroller.dispatchEvent(new Event('scroll'))
+        await new Promise((r) => setTimeout(r, 120))
+      }
+      // Scroll back through the whole list in steps, as a thumb would.
+      for (let y = scroller.scrollHeight; y > 0; y -= 400) {
+        scroller.scrollTop = y
+        await new Promise((r) => requestAnimationFrame(() => r(null)))
+      }
+      await new Promise((r) => setTimeout(r, 200))
+      obs.disconnect()
+      return { longest, rows: document.querySelectorAll(rowSelector).length }
+    },
+    { rows, rowSelector },
+  )
+}
+
+export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, opts: { quick: boolean }): Promise<Figure[]> {
+  const runs = opts.quick ? 3 : 7
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
+  const out: Figure[] = []
+  // A section that fails reports why and leaves its figures out; the others still run.
+  const section = async (name: string, run: () => Promise<void>) => {
+    try {
+      await run()
+    } catch (e) {
+      console.log(`  ${name}: not measured (${(e as Error).message.split('\n')[0]})`)
+    }
+  }
+  try {
+    // Cold start to home content, plain and throttled.
+    for (const throttled of [false, true]) await section(`cold start${throttled ? ' throttled' : ''}`, async () => {
+      const samples = await repeat(opts.quick ? 2 : 5, async () => {
+        const { context, page, cdp } = await newPhone(baseURL, browser, f)
+        if (throttled) await throttle(cdp, 4, true)
+        const t0 = Date.now()
+        await page.goto('/')
+        await homeVisible(page)
+        const ms = Date.now() - t0
+        await context.close()
+        return ms
+      })
+      out.push({ figure: `cold start to home content${throttled ? ' (4× CPU, 150 ms, 1.6 Mbit/s)' : ''}`, value: median(samples), unit: 'ms', target: throttled ? '≤ 1000' : undefined })
+    })
+
+    // Window opening at 4× CPU: the purchase list from the bottom bar (new), then home again (already open).
+    await section('window open', async () => {
+      const newMs: number[] = []
+      const shownMs: number[] = []
+      for (let i = 0; i < runs; i++) {
+        const { context, page, cdp } = await newPhone(baseURL, browser, f)
+        await page.goto('/')
+        await homeVisible(page)
+        await throttle(cdp, 4, false)
+        const home = await waitWindow(page, 'home-index')
+        newMs.push(await tapToPaint(page, home, '[data-tab="cart"], .bottom-bar [data-key="cart"]', 'cart-index'))
+        const cart = await waitWindow(page, 'cart-index')
+        await cart.waitForLoadState('load')
+        await page.waitForTimeout(400)
+        shownMs.push(await tapToShown(page, cart, '[data-tab="home"], .bottom-bar [data-key="home"]', 'home-index'))
+        await context.close()
+      }
+      out.push({ figure: 'window open, new window (4× CPU)', value: median(newMs), unit: 'ms', target: '≤ 100' })
+      out.push({ figure: 'window open, already open window (4× CPU)', value: median(shownMs), unit: 'ms', target: '≤ 16.7' })
+    })
+
+    // Heap: one window, then 20 open.
+    await section('heap', async () => {
+      const { context, page, cdp } = await newPhone(baseURL, browser, f)
+      await page.goto('/')
+      await homeVisible(page)
+      const base = await heapMb(cdp)
+      const windows = await page.locator('iframe[data-window-id]').count()
+      const goods = db.prepare('SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 20').pluck().all() as number[]
+      const home = await waitWindow(page, 'home-index')
+      for (const [i, id] of goods.entries()) {
+        await home.evaluate(
+          ({ id, i }) => (window as any).nuvaroBridge?.windows.open({ id: `bench-goods-${i}`, url: `/src/pages/goods/detail.html`, extras: { goodsId: id }, styles: {} }),
+          { id, i },
+        )
+        await waitWindow(page, `bench-goods-${i}`)
+      }
+      await page.waitForTimeout(3000)
+      const all = await heapMb(cdp)
+      const opened = (await page.locator('iframe[data-window-id]').count()) - windows
+      out.push({ figure: 'JS heap, home open', value: base, unit: 'MB' })
+      out.push({ figure: `JS heap per further window (${opened} goods windows)`, value: (all - base) / Math.max(1, opened), unit: 'MB', target: '≤ 8' })
+      out.push({ figure: `JS heap with ${opened + windows} windows open`, value: all, unit: 'MB' })
+      await context.close()
+    })
+
+    // 500-row goods list scrolled to its end at 4× CPU.
+    await section('goods list', async () => {
+      const { context, page, cdp } = await newPhone(baseURL, browser, f)
+      await page.goto('/')
+      await homeVisible(page)
+      const home = await waitWindow(page, 'home-index')
+      await home.evaluate(() => (window as any).nuvaroBridge?.windows.open({ id: 'goods-list', url: '/src/pages/goods/list.html', extras: {}, styles: {} }))
+      await waitWindow(page, 'goods-list')
+      const content = await waitWindow(page, 'goods-list-tab').catch(() => waitWindow(page, 'goods-list'))
+      await content.waitForSelector('[data-goods-row]', { timeout: 30_000 })
+      await throttle(cdp, 4, false)
+      const r = await longestScrollTask(content, 500, '[data-goods-row]')
+      out.push({ figure: `goods list scrolled to ${r.rows} rows: longest task (4× CPU)`, value: r.longest, unit: 'ms' })
+      await context.close()
+    })
+
+    // 200-line purchase list: first render, then a "全选" recompute, at 4× CPU.
+    await section('purchase list', async () => {
+      const ids = db.prepare('SELECT id, goods_id FROM supply_items WHERE status = 1 ORDER BY id').all() as { id: number; goods_id: number }[]
+      let added = 0
+      for (const s of ids) {
+        if (added >= 200) break
+        const line = f.lines.find((l) => Number(l.supplyItemId) === s.id) ?? { goodsId: s.goods_id, supplyItemId: s.id, purchaseNum: 1 }
+        try {
+          addToCart(db, f.member, [{ goodsId: s.goods_id, supplyItemId: s.id, purchaseNum: Number(line.purchaseNum) } as any], Date.now())
+          added++
+        } catch {
+          // not buyable for this member: skip it
+        }
+      }
+      const render: number[] = []
+      const toggle: number[] = []
+      for (let i = 0; i < (opts.quick ? 2 : 5); i++) {
+        const { context, page, cdp } = await newPhone(baseURL, browser, f)
+        await page.goto('/')
+        await homeVisible(page)
+        await throttle(cdp, 4, false)
+        const home = await waitWindow(page, 'home-index')
+        const t0 = await home.evaluate(() => {
+          const t = performance.timeOrigin + performance.now()
+          ;(window as any).nuvaroBridge?.windows.open({ id: 'cart-index', url: '/src/pages/cart/index.html', extras: {}, styles: {} })
+          return t
+        })
+        const content = await waitWindow(page, 'cart-subindex')
+        const t1 = await content.waitForFunction(
+          (n) => (document.querySelectorAll('[data-cart-line]').length >= n ? performance.timeOrigin + performance.now() : 0),
+          Math.min(added, 200),
+          { polling: 'raf', timeout: 60_000 },
+        )
+        render.push((await t1.jsonValue()) - t0)
+        const frame = await waitWindow(page, 'cart-index')
+        const ms = await frame.evaluate(async () => {
+          const all = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent?.trim() === '全选') as HTMLElement | undefined
+          if (!all) return NaN
+          const t = performance.now()
+          all.click()
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+          return performance.now() - t
+        })
+        toggle.push(ms)
+        await context.close()
+      }
+      out.push({ figure: `purchase list of ${added} lines: first render (4× CPU)`, value: median(render), unit: 'ms' })
+      out.push({ figure: `purchase list of ${added} lines: "全选" to next frame (4× CPU)`, value: median(toggle), unit: 'ms' })
+    })
+  } finally {
+    await browser.close()
+  }
+  return out
+}
+

@@ -1,0 +1,78 @@
+// npm run bench: builds the app, starts the server on a fresh seeded database, measures, prints one table
+// and writes bench/results.json.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { buildServer } from '../server/app.ts'
+import { configFromEnv } from '../server/config.ts'
+import { bundleFigures } from './bundle.ts'
+import { load, type LoadCase } from './server-load.ts'
+import { benchSession } from './fixture.ts'
+import { browserFigures } from './browser.ts'
+import { median } from './stats.ts'
+
+const root = resolve(import.meta.dirname, '..')
+const outDir = resolve(root, process.env.NUVARO_OUT || 'dist')
+const quick = process.argv.includes('--quick')
+const skipBuild = process.argv.includes('--no-build')
+
+interface Row {
+  figure: string
+  value: number
+  unit: string
+  target?: string
+}
+const rows: Row[] = []
+const add = (figure: string, value: number, unit: string, target?: string) => {
+  rows.push({ figure, value, unit, target })
+  console.log(`  ${figure}: ${fmt(value)} ${unit}`)
+}
+const fmt = (n: number) => (Number.isFinite(n) ? (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(2)) : 'n/a')
+
+if (!skipBuild) {
+  console.log('building…')
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit', env: { ...process.env, NUVARO_OUT: outDir } })
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'nuvaro-bench-'))
+const config = { ...configFromEnv({ ...process.env, NUVARO_QUIET: '1', NUVARO_DEMO: '0', NUVARO_TEST_HOOKS: '1' }), port: 0, dataDir, staticDir: outDir }
+const server = await buildServer(config)
+await server.app.listen({ port: 0, host: '127.0.0.1' })
+const addr = server.app.server.address()
+const baseURL = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+console.log(`server at ${baseURL}`)
+
+try {
+  // Bytes per page.
+  const walk = ['index', 'home/index', 'home/subhome', 'goods/list', 'goods/detail', 'cart/index', 'cart/subcart', 'order/submit', 'order/pay', 'order/success']
+  const { first, extra } = bundleFigures(outDir, walk)
+  const firstJs = first.map((p) => p.js)
+  add('first-load JS per page, gzipped (median)', median(firstJs) / 1024, 'KiB', '≤ 90')
+  add('first-load JS per page, gzipped (largest)', Math.max(...firstJs) / 1024, 'KiB', '≤ 90')
+  add('first-load CSS per page, gzipped (median)', median(first.map((p) => p.css)) / 1024, 'KiB')
+  for (const p of extra) add(`extra JS+CSS for ${p.page.replace('src/pages/', '')}`, (p.js + p.css) / 1024, 'KiB')
+
+  // Browser figures: start, windows, heap, long lists.
+  const fixture = benchSession(server.db)
+  for (const r of await browserFigures(baseURL, fixture, server.db, { quick })) add(r.figure, r.value, r.unit, r.target)
+
+  // Server latency under load.
+  const seconds = quick ? 2 : 5
+  const cases: LoadCase[] = fixture.loadCases()
+  for (const c of cases) {
+    const r = await load(baseURL, config.appid, fixture.session, c, seconds)
+    add(`server ${c.name} p50 (50 clients)`, r.p50, 'ms', c.name === 'goods.search' ? '≤ 5' : undefined)
+    add(`server ${c.name} p99 (50 clients)`, r.p99, 'ms')
+    if (r.errors || r.non100) console.log(`    (${r.errors} transport errors, ${r.non100} non-success envelopes of ${r.requests})`)
+  }
+} finally {
+  await server.app.close()
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+const width = Math.max(...rows.map((r) => r.figure.length))
+console.log('\n' + 'figure'.padEnd(width) + ' | value     | unit | target')
+console.log('-'.repeat(width) + '-|-----------|------|-------')
+for (const r of rows) console.log(`${r.figure.padEnd(width)} | ${fmt(r.value).padStart(9)} | ${r.unit.padEnd(4)} | ${r.target ?? ''}`)
+writeFileSync(join(root, 'bench/results.json'), JSON.stringify({ date: new Date().toISOString(), rows }, null, 2) + '\n')
