@@ -10,14 +10,15 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-/** An on-sale supply item of a store of that trade type, with national stock to spare. */
+/** An on-sale supply item of a store of that trade type, with stock to spare where the test consignees live. */
 function pickItem(tradeType: number, skip = 0): { supplyItemId: number; goodsId: number } {
   const row = t.db
     .prepare(
       `SELECT si.id AS supplyItemId, si.goods_id AS goodsId FROM supply_items si
        JOIN goods g ON g.id = si.goods_id JOIN stores s ON s.id = g.store_id
        JOIN supply_stock ss ON ss.supply_item_id = si.id AND ss.area_code = '000000'
-       WHERE s.trade_type = ? AND si.status = 1 AND g.status = 1 AND ss.stock >= 50
+       WHERE s.trade_type = ? AND si.status = 1 AND g.status = 1 AND ss.stock >= 200
+         AND NOT EXISTS (SELECT 1 FROM supply_stock p WHERE p.supply_item_id = si.id AND p.stock < 200 AND p.area_code IN ('440000', '330000'))
        ORDER BY si.id LIMIT 1 OFFSET ?`,
     )
     .get(tradeType, skip) as { supplyItemId: number; goodsId: number } | undefined
