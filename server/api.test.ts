@@ -137,6 +137,7 @@ describe('paths, inputs and envelopes', () => {
     ['a missing member', '{}', 'application/json'],
     ['a member of the wrong type', '{"n": "one"}', 'application/json'],
     ['another content type', 'n=1', 'application/x-www-form-urlencoded'],
+    ['over the size limit', JSON.stringify({ n: 1, pad: 'x'.repeat(3 * 1024 * 1024) }), 'application/json'],
   ])('answers a body that is %s with a readable error envelope', async (_name, payload, type) => {
     const res = await callRaw(t.server, { method: 'post', path: 'probe/checked', body: payload, headers: { 'content-type': type } })
     expect(res.statusCode).toBe(200)

@@ -34,13 +34,15 @@ describe('resize query', () => {
     expect(parseProcess(text)).toMatchObject(want)
   })
 
-  it.each(['image/resize,w_0', 'image/resize,w_99999', 'image/resize,h_-5', 'image/resize,w_abc', 'image/resize,m_zoom,w_10'])('refuses %s', (text) => {
+  it.each(['image/resize,w_99999', 'image/resize,h_-5', 'image/resize,w_abc', 'image/resize,m_zoom,w_10'])('refuses %s', (text) => {
     expect(parseProcess(text)).toHaveProperty('error')
   })
 
   it('ignores other processing and an empty resize', () => {
     expect(parseProcess(undefined)).toBeNull()
     expect(parseProcess('image/resize')).toBeNull()
+    expect(parseProcess('image/resize,m_fill,h_0,w_0')).toBeNull()
+    expect(parseProcess('image/resize,m_fill,h_0,w_30')).toMatchObject({ width: 30, height: undefined })
     expect(parseProcess('image/watermark,text_x')).toBeNull()
   })
 })

@@ -80,11 +80,13 @@ export function parseProcess(process: string | undefined): Resize | null | { err
     if (v === undefined || v === '') return undefined
     if (!/^\d{1,5}$/.test(v)) return null
     const n = Number(v)
-    return n >= 1 && n <= MAX_SIDE ? n : null
+    // 0 means "not given", as it does where the app builds these addresses.
+    if (n === 0) return undefined
+    return n <= MAX_SIDE ? n : null
   }
   const width = side('w')
   const height = side('h')
-  if (width === null || height === null) return { error: `resize width and height must be 1..${MAX_SIDE}` }
+  if (width === null || height === null) return { error: `resize width and height must be 0..${MAX_SIDE}` }
   if (width === undefined && height === undefined) return null
   const mode = MODES[seen.m ?? 'lfit']
   if (!mode) return { error: `unknown resize mode: ${seen.m}` }
