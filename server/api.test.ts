@@ -147,8 +147,8 @@ describe('paths, inputs and envelopes', () => {
   })
 
   it('passes params and, for "get", the data members as query pairs', async () => {
-    const res = await call(t.server, { path: 'probe/query', query: { page: 2 }, body: { keyword: '奶粉 1段', size: 10 } })
-    expect(res).toMatchObject({ code: '100', data: { query: { page: 2, keyword: '奶粉 1段', size: '10' } } })
+    const res = await call(t.server, { path: 'probe/query', query: { page: 2 }, body: { keyword: '奶粉 1段+', size: 10, ids: [3, 4] } })
+    expect(res).toMatchObject({ code: '100', data: { query: { page: 2, keyword: '奶粉 1段+', size: '10', ids: ['3', '4'] } } })
     expect(await call(t.server, { path: 'probe/query', query: {} })).toMatchObject({ code: '400', message: '缺少参数：page' })
     expect(await call(t.server, { path: 'probe/query', query: { page: 0 } })).toMatchObject({ code: '400' })
   })

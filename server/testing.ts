@@ -137,19 +137,32 @@ function queryText(value: unknown): string {
   return String(value)
 }
 
+// The app's form encoding of "get" data: spaces as "+", lists as repeated keys, records as a[b].
+function formPairs(prefix: string, value: unknown, out: string[]): void {
+  if (value === undefined) return
+  if (Array.isArray(value)) {
+    for (const item of value) formPairs(prefix, item, out)
+  } else if (value !== null && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) formPairs(`${prefix}[${k}]`, v, out)
+  } else {
+    const enc = (t: string) => encodeURIComponent(t).replace(/%20/g, '+')
+    out.push(`${enc(prefix)}=${enc(value === null ? '' : String(value))}`)
+  }
+}
+
+function formEncode(data: Record<string, unknown>): string {
+  const out: string[] = []
+  for (const [k, v] of Object.entries(data)) formPairs(k, v, out)
+  return out.join('&')
+}
+
 /** The address and headers a request of the app would have. */
 export function signedRequest(config: Pick<ServerConfig, 'appid'>, opts: CallOptions) {
   const method = opts.method ?? 'get'
   let url = `/api/${opts.path}`
   if (opts.query) url += `?${encodePairs(Object.entries(opts.query).map(([k, v]) => [k, queryText(v)]))}`
   if (method === 'get' && opts.body && typeof opts.body === 'object') {
-    const form = new URLSearchParams()
-    for (const [k, v] of Object.entries(opts.body as Record<string, unknown>)) {
-      if (v === undefined) continue
-      if (Array.isArray(v)) v.forEach((item) => form.append(`${k}[]`, queryText(item)))
-      else form.append(k, queryText(v))
-    }
-    const text = form.toString()
+    const text = formEncode(opts.body as Record<string, unknown>)
     if (text) url += (url.includes('?') ? (url.endsWith('?') ? '' : '&') : '?') + text
   }
   const headers: Record<string, string> = {}
