@@ -59,6 +59,8 @@ const config = {
     login: env.DEV && env.VITE_NUVARO_MOCK_LOGIN === '1' && env.VITE_NUVARO_MOCK_TOKEN ? 1 : 0,
   } as MockSwitches,
   productDomain: setting('PRODUCT_DOMAIN', 'nuvaro.example'),
+  /** The product's mobile web site (shared goods links open there). */
+  mobileSite: setting('MOBILE_SITE', 'https://m.nuvaro.example/'),
   regionFileUrl: envMap({
     relative: () => `${origin()}/static/json/address.json`,
     production: setting('REGION_FILE_URL', 'https://www.nuvaro.example/static/json/address.json'),
