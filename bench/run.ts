@@ -61,6 +61,11 @@ try {
   const seconds = quick ? 2 : 5
   const cases: LoadCase[] = fixture.loadCases()
   for (const c of cases) {
+    if (!c.amount) {
+      // One client alone: the time one request costs, without queueing behind the others.
+      const one = await load(baseURL, config.appid, fixture.session, c, Math.max(1, seconds / 2), 1)
+      add(`server ${c.name} p50 (1 client)`, one.p50, 'ms')
+    }
     const r = await load(baseURL, config.appid, fixture.session, c, seconds)
     add(`server ${c.name} p50 (50 clients)`, r.p50, 'ms', c.name === 'goods.search' ? '≤ 5' : undefined)
     add(`server ${c.name} p99 (50 clients)`, r.p99, 'ms')
