@@ -316,7 +316,7 @@ export default {
           const a = e.memberAddressId === undefined || e.memberAddressId === '' ? undefined : findAddress(ctx.db, m.id, e.memberAddressId)
           const goodsFen = p.lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
           const fen = shippingFen(ctx.db, p.storeId, goodsFen, a ? a.province_id : null)
-          return { orderCode: code, shippingAmount: Number(yuan(fen)), memberAddressId: a ? a.id : '' }
+          return { orderCode: code, shippingAmount: yuan(fen), memberAddressId: a ? a.id : '' }
         })
       },
     })
