@@ -6,6 +6,7 @@ import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND, REFUSED } from '../envelope.ts'
 import { defaultAreaCode, levelOf, stockPool, tierPrice, tiersOf, yuanText } from './goods.ts'
 import type { AreaModule } from './index.ts'
+import { shippingFen } from './order.ts'
 
 /** Most units of one supply item on one line. */
 export const MAX_QUANTITY = 99_999
@@ -225,6 +226,8 @@ export interface ProvisionalOrderRow {
   tradeForm: number
   storeName: string
   goodsFen: number
+  /** Shipping before a consignee is chosen; the confirmation recalculates it per consignee. */
+  shipFen?: number
   createdAt: number
   lines: ProvisionalLineRow[]
 }
@@ -277,8 +280,8 @@ export function cartBalance(db: DB, member: MemberRow, goodsList: BalanceLine[],
   const orders: ProvisionalOrderRow[] = []
   db.transaction(() => {
     const insOrder = db.prepare(
-      `INSERT INTO provisional_orders (order_code, member_id, batch_code, store_id, vendor_id, trade_type, trade_form, store_name, goods_fen, sort, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO provisional_orders (order_code, member_id, batch_code, store_id, vendor_id, trade_type, trade_form, store_name, goods_fen, ship_fen, sort, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insLine = db.prepare(
       `INSERT INTO provisional_lines (order_code, supply_item_id, goods_id, vendor_id, store_id, goods_name, image, spec_name, purchase_num, unit_fen, sort)
@@ -300,9 +303,10 @@ export function cartBalance(db: DB, member: MemberRow, goodsList: BalanceLine[],
         unitFen: p.unitFen,
       }))
       const goodsFen = lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
-      insOrder.run(code, member.id, batch, head.store_id, head.vendor_id, head.trade_type, head.trade_form, head.store_name, goodsFen, sort++, now)
+      const shipFen = shippingFen(db, head.store_id, goodsFen, null)
+      insOrder.run(code, member.id, batch, head.store_id, head.vendor_id, head.trade_type, head.trade_form, head.store_name, goodsFen, shipFen, sort++, now)
       lines.forEach((l, i) => insLine.run(code, l.supplyItemId, l.goodsId, l.vendorId, l.storeId, l.goodsName, l.image, l.specName, l.purchaseNum, l.unitFen, i))
-      orders.push({ orderCode: code, storeId: head.store_id, vendorId: head.vendor_id, tradeType: head.trade_type, tradeForm: head.trade_form, storeName: head.store_name, goodsFen, createdAt: now, lines })
+      orders.push({ orderCode: code, storeId: head.store_id, vendorId: head.vendor_id, tradeType: head.trade_type, tradeForm: head.trade_form, storeName: head.store_name, goodsFen, shipFen, createdAt: now, lines })
     }
     // Provisional orders older than a day are of no further use.
     db.prepare('DELETE FROM provisional_orders WHERE member_id = ? AND created_at < ?').run(member.id, now - 86_400_000)
@@ -312,6 +316,7 @@ export function cartBalance(db: DB, member: MemberRow, goodsList: BalanceLine[],
 
 export function provisionalSet(orders: ProvisionalOrderRow[]) {
   const total = orders.reduce((s, o) => s + o.goodsFen, 0)
+  const ship = orders.reduce((s, o) => s + (o.shipFen ?? 0), 0)
   return {
     orderList: orders.map((o) => ({
       orderCode: o.orderCode,
@@ -322,12 +327,13 @@ export function provisionalSet(orders: ProvisionalOrderRow[]) {
       vendorId: o.vendorId,
       goodsList: o.lines.map(lineOut),
       goodsAmount: yuanText(o.goodsFen),
-      shippingAmount: yuanText(0),
-      orderAmount: yuanText(o.goodsFen),
+      shippingAmount: yuanText(o.shipFen ?? 0),
+      orderAmount: yuanText(o.goodsFen + (o.shipFen ?? 0)),
       promotionResource: '',
     })),
+    // Goods of every order: the confirmation adds the shipping of the chosen consignees itself.
     totalOrderAmount: yuanText(total),
-    totalShipAmount: yuanText(0),
+    totalShipAmount: yuanText(ship),
   }
 }
 
@@ -352,6 +358,7 @@ export function provisionalOrders(db: DB, memberId: number, codes: string[]): Pr
         tradeForm: r.trade_form,
         storeName: r.store_name,
         goodsFen: r.goods_fen,
+        shipFen: r.ship_fen,
         createdAt: r.created_at,
         lines: (linesOf.all(c) as any[]).map((l) => ({
           goodsId: l.goods_id,
