@@ -95,7 +95,7 @@ export async function buildServer(config: ServerConfig, options: { dbFile?: stri
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/api/*', handler: handle })
   app.options('/api/*', (_req, reply) => reply.code(204).send())
 
-  registerImages(app, { root: join(dirname(resolve(db.name)), 'img'), cacheDir: join(dirname(resolve(db.name)), 'cache', 'img') })
+  registerImages(app, { root: join(dirname(resolve(db.name)), 'img') })
   registerRegionFile(app)
 
   if (config.staticDir && existsSync(config.staticDir)) {

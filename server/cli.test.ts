@@ -21,7 +21,7 @@ afterEach(() => {
 })
 
 describe('reset', () => {
-  it('throws away changed data, uploads and resized copies, and seeds anew', { timeout: 60_000 }, () => {
+  it('throws away changed data and uploads, and seeds anew', { timeout: 60_000 }, () => {
     const dir = tempDir()
     const db = openDb(join(dir, 'nuvaro.db'))
     seedIfEmpty(db)
@@ -30,14 +30,12 @@ describe('reset', () => {
     db.close()
     mkdirSync(join(dir, 'img', 'upload'), { recursive: true })
     writeFileSync(join(dir, 'img', 'upload', 'old.png'), 'x')
-    mkdirSync(join(dir, 'cache'), { recursive: true })
     writeFileSync(join(dir, 'keep.txt'), 'not ours')
     resetData(dir)
     const fresh = openDb(join(dir, 'nuvaro.db'))
     expect(fresh.prepare('SELECT COUNT(*) FROM dictionaries').pluck().get()).toBe(rows)
     fresh.close()
     expect(existsSync(join(dir, 'img', 'upload', 'old.png'))).toBe(false)
-    expect(existsSync(join(dir, 'cache'))).toBe(false)
     expect(existsSync(join(dir, 'keep.txt'))).toBe(true)
   })
 })

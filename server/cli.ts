@@ -24,10 +24,10 @@ operatorAction({
 
 const DB_FILE = 'nuvaro.db'
 
-/** Deletes the database and everything made from it (pictures, resized copies) and seeds anew. */
+/** Deletes the database and the pictures made for it or uploaded, and seeds anew. */
 export function resetData(dataDir: string): void {
   for (const name of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) rmSync(join(dataDir, name), { force: true })
-  for (const dir of ['img', 'cache']) rmSync(join(dataDir, dir), { recursive: true, force: true })
+  rmSync(join(dataDir, 'img'), { recursive: true, force: true })
   const db = openDb(join(dataDir, DB_FILE))
   try {
     seedIfEmpty(db)

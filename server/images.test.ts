@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { imageDir, parseProcess, savePicture } from './images.ts'
+import { imageDir, parseProcess, PictureCache, savePicture } from './images.ts'
 import { loggedIn, signedRequest, testServer, type TestServer, type TestSession } from './testing.ts'
 
 let t: TestServer
@@ -38,6 +38,18 @@ describe('resize query', () => {
     expect(parseProcess(text)).toHaveProperty('error')
   })
 
+  it('keeps resized copies within its byte budget, dropping the least recently used', () => {
+    const cache = new PictureCache(10)
+    cache.set('a', Buffer.alloc(4))
+    cache.set('b', Buffer.alloc(4))
+    cache.get('a')
+    cache.set('c', Buffer.alloc(4))
+    expect([cache.get('a'), cache.get('b'), cache.get('c')].map(Boolean)).toEqual([true, false, true])
+    cache.set('huge', Buffer.alloc(11))
+    expect(cache.get('huge')).toBeUndefined()
+    expect(cache.size.bytes).toBeLessThanOrEqual(10)
+  })
+
   it('ignores other processing and an empty resize', () => {
     expect(parseProcess(undefined)).toBeNull()
     expect(parseProcess('image/resize')).toBeNull()
@@ -70,8 +82,6 @@ describe('image host', () => {
     const first = await fetchImg(url)
     expect(first.headers['content-type']).toBe('image/jpeg')
     expect(await sharp(first.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 80, height: 60 })
-    const cacheDir = join(t.dataDir, 'cache', 'img')
-    expect(readdirSync(cacheDir).length).toBeGreaterThan(0)
     const again = await fetchImg(url)
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
     const etag = String(first.headers.etag)

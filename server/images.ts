@@ -1,8 +1,8 @@
 // The image host: /img/<path> serves the pictures under <dataDir>/img/ (generated catalogue
 // pictures and uploads), resized on request with the OSS-style query
-// `x-oss-process=image/resize,m_fill,h_N,w_N`. Resized copies are kept on disk.
+// `x-oss-process=image/resize,m_fill,h_N,w_N`. Resized copies are kept in a bounded memory cache.
 import { createHash } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import sharp from 'sharp'
@@ -118,13 +118,51 @@ function outputType(ext: string): string {
 
 export interface ImageHostOptions {
   root: string
-  cacheDir: string
+  /** Bytes of resized copies kept in memory; the least recently used go first. */
+  cacheBytes?: number
 }
 
-/** Registers GET /img/* on the server. */
-export function registerImages(app: FastifyInstance, opts: ImageHostOptions): void {
+/** A byte-bounded least-recently-used store: anyone can ask for any size, so the copies must not grow without end. */
+export class PictureCache {
+  private entries = new Map<string, Buffer>()
+  private bytes = 0
+  constructor(readonly maxBytes: number) {}
+
+  get(key: string): Buffer | undefined {
+    const v = this.entries.get(key)
+    if (v) {
+      this.entries.delete(key)
+      this.entries.set(key, v)
+    }
+    return v
+  }
+
+  set(key: string, value: Buffer): void {
+    if (value.length > this.maxBytes) return
+    const old = this.entries.get(key)
+    if (old) {
+      this.bytes -= old.length
+      this.entries.delete(key)
+    }
+    this.entries.set(key, value)
+    this.bytes += value.length
+    for (const [k, v] of this.entries) {
+      if (this.bytes <= this.maxBytes) break
+      this.entries.delete(k)
+      this.bytes -= v.length
+    }
+  }
+
+  get size(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes }
+  }
+}
+
+/** Registers GET /img/* on the server; returns the cache of resized copies. */
+export function registerImages(app: FastifyInstance, opts: ImageHostOptions): PictureCache {
   const root = resolve(opts.root)
   const pending = new Map<string, Promise<Buffer>>()
+  const cache = new PictureCache(opts.cacheBytes ?? 64 * 1024 * 1024)
   mkdirSync(root, { recursive: true })
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
@@ -162,18 +200,16 @@ export function registerImages(app: FastifyInstance, opts: ImageHostOptions): vo
 
     if (!resize) return reply.type(TYPES[ext]).send(readFileSync(file))
 
-    const cached = join(opts.cacheDir, key.slice(0, 2), `${key}.${ext === 'gif' ? 'png' : ext}`)
-    if (existsSync(cached)) return reply.type(outputType(ext)).send(readFileSync(cached))
+    const hit = cache.get(key)
+    if (hit) return reply.type(outputType(ext)).send(hit)
     let job = pending.get(key)
     if (!job) {
-      job = (async () => {
-        const out = await resizePicture(readFileSync(file), resize, ext)
-        mkdirSync(dirname(cached), { recursive: true })
-        const tmp = `${cached}.${process.pid}.tmp`
-        writeFileSync(tmp, out)
-        renameSync(tmp, cached)
-        return out
-      })().finally(() => pending.delete(key))
+      job = resizePicture(readFileSync(file), resize, ext)
+        .then((out) => {
+          cache.set(key, out)
+          return out
+        })
+        .finally(() => pending.delete(key))
       pending.set(key, job)
     }
     try {
@@ -184,4 +220,5 @@ export function registerImages(app: FastifyInstance, opts: ImageHostOptions): vo
       return reply.code(415).type('text/plain; charset=utf-8').send('Unsupported picture')
     }
   })
+  return cache
 }
