@@ -11,6 +11,7 @@ import { load, type LoadCase } from './server-load.ts'
 import { benchSession } from './fixture.ts'
 import { browserFigures } from './browser.ts'
 import { median } from './stats.ts'
+import { signingFigures } from './signing.ts'
 
 const root = resolve(import.meta.dirname, '..')
 const outDir = resolve(root, process.env.NUVARO_OUT || 'dist')
@@ -56,6 +57,10 @@ try {
   // Browser figures: start, windows, heap, long lists.
   const fixture = benchSession(server.db)
   for (const r of await browserFigures(baseURL, fixture, server.db, { quick })) add(r.figure, r.value, r.unit, r.target)
+
+  const signing = await signingFigures(fixture.session)
+  add('request headers built and signed (per call)', signing.headersUs, 'µs')
+  add('request address with query built (per call)', signing.urlUs, 'µs')
 
   // Server latency under load.
   const seconds = quick ? 2 : 5
