@@ -42,7 +42,8 @@ export function useSubmit(options: SubmitOptions) {
   const checkedCount = computed(() => orders.value.filter((o) => o.checked).length)
   const allChecked = computed(() => orders.value.length > 0 && checkedCount.value === orders.value.length)
   const shipTotal = computed(() => addYuan(...orders.value.filter((o) => o.checked).map((o) => o.shippingAmount)))
-  const total = computed(() => tickedTotal(orders.value, coupon.value?.couponAmount ?? 0))
+  // The coupon is bound to the whole set on the server, so it comes off only while every order is ticked.
+  const total = computed(() => tickedTotal(orders.value, allChecked.value ? (coupon.value?.couponAmount ?? 0) : 0))
   /** The bar's figure: two decimals on the confirmation screen, the plain sum in the variant. */
   const barTotal = computed(() => (options.variant ? total.value : toFixed(total.value)))
 
