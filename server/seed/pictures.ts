@@ -3,8 +3,8 @@
 // linked into each data folder; a fresh test database costs a few hard links.
 import { createHash } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, renameSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { createRequire } from 'node:module'
 
@@ -125,7 +125,7 @@ process.stdin.on('end', async () => {
       await sharp(Buffer.from(job.svg)).png({ compressionLevel: 6 }).toFile(job.file);
     }
   }
-  await Promise.all(Array.from({ length: 8 }, worker));
+  await Promise.all(Array.from({ length: Number(process.argv[2]) || 4 }, worker));
 });
 `
 
@@ -140,15 +140,48 @@ function cacheDir(): string {
 export function writePictures(root: string, jobs: PictureJob[]): void {
   const cache = cacheDir()
   mkdirSync(cache, { recursive: true })
-  const cached = new Set(readdirSync(cache))
   const named = jobs.map((j) => ({ ...j, key: `${createHash('sha1').update(j.svg).digest('hex')}.png` }))
-  const missing = new Map<string, { svg: string; file: string }>()
-  for (const j of named) if (!cached.has(j.key) && !missing.has(j.key)) missing.set(j.key, { svg: j.svg, file: join(cache, `${j.key}.tmp-${process.pid}`) })
-  if (missing.size > 0) {
-    const sharpPath = createRequire(import.meta.url).resolve('sharp')
-    execFileSync(process.execPath, ['-e', RENDER, sharpPath], { input: JSON.stringify([...missing.values()]), stdio: ['pipe', 'inherit', 'inherit'], maxBuffer: 1 << 26 })
-    // Renamed only when complete, so an interrupted run never leaves half a picture in the cache.
-    for (const [key, job] of missing) renameSync(job.file, join(cache, key))
+  const missing = () => {
+    const cached = new Set(readdirSync(cache))
+    const out = new Map<string, { svg: string; file: string }>()
+    for (const j of named) if (!cached.has(j.key) && !out.has(j.key)) out.set(j.key, { svg: j.svg, file: join(cache, `${j.key}.tmp-${process.pid}`) })
+    return out
+  }
+  let todo = missing()
+  if (todo.size > 0) {
+    // One process renders at a time (parallel test servers start together); the others wait
+    // for it and then render only what is still missing.
+    const lock = join(cache, '.rendering')
+    const waitUntil = Date.now() + 120_000
+    for (;;) {
+      try {
+        mkdirSync(lock)
+        break
+      } catch (e: any) {
+        if (e.code !== 'EEXIST') throw e
+        // A lock left by a process that died long ago is taken over.
+        if (Date.now() > waitUntil || Date.now() - statSync(lock).mtimeMs > 120_000) {
+          rmSync(lock, { recursive: true, force: true })
+          continue
+        }
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 100)
+      }
+    }
+    try {
+      todo = missing()
+      if (todo.size > 0) {
+        const sharpPath = createRequire(import.meta.url).resolve('sharp')
+        execFileSync(process.execPath, ['-e', RENDER, sharpPath, String(Math.max(2, availableParallelism()))], {
+          input: JSON.stringify([...todo.values()]),
+          stdio: ['pipe', 'inherit', 'inherit'],
+          maxBuffer: 1 << 26,
+        })
+        // Renamed only when complete, so an interrupted run never leaves half a picture in the cache.
+        for (const [key, job] of todo) renameSync(job.file, join(cache, key))
+      }
+    } finally {
+      rmSync(lock, { recursive: true, force: true })
+    }
   }
   const dirs = new Set<string>()
   for (const j of named) {
