@@ -14,7 +14,7 @@ import { registerImages } from './images.ts'
 import { FaultSwitch, registerFaults } from './faults.ts'
 import { registerOutbox } from './outbox.ts'
 import { registerRegionFile } from './routes/global.ts'
-import { startDemoAdvances } from './operator.ts'
+import { registerOperatorHook, startDemoAdvances } from './operator.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -75,6 +75,7 @@ export async function buildServer(config: ServerConfig, options: { dbFile?: stri
   if (faults) {
     registerFaults(app, faults)
     registerOutbox(app, db)
+    registerOperatorHook(app, db)
   }
 
   // Multipart only for uploads; the file is read by the operation after the signature check.

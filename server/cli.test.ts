@@ -76,3 +76,20 @@ describe('operator actions', () => {
     }
   })
 })
+
+describe('operator hook', () => {
+  it('runs an action over HTTP when the server has test hooks', async () => {
+    const { testServer } = await import('./testing.ts')
+    const t = await testServer({ seed: false })
+    try {
+      const run = (payload: object) => t.server.app.inject({ method: 'POST', url: '/__test/operator', payload }).then((r) => r.json())
+      expect(await run({ name: 'test:echo', args: ['x'] })).toMatchObject({ code: '100', data: 'echo x' })
+      expect(await run({ name: 'test:echo' })).toMatchObject({ code: '400', message: '需要一个参数' })
+      expect(await run({ name: 'no:such' })).toMatchObject({ code: '400' })
+      const list = (await t.server.app.inject({ method: 'GET', url: '/__test/operator' })).json()
+      expect(list.data.map((a: { name: string }) => a.name)).toContain('test:echo')
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -4,23 +4,10 @@ import { join } from 'node:path'
 import { configFromEnv } from './config.ts'
 import { openDb } from './db/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
-import { operatorAction, operatorActions, runOperatorAction } from './operator.ts'
-import { lastSms } from './outbox.ts'
+import { operatorActions, runOperatorAction } from './operator.ts'
+import './outbox.ts'
 // Route modules register their operator actions when they load.
 import './routes/index.ts'
-
-operatorAction({
-  name: 'sms:last',
-  usage: '<mobile>',
-  help: '显示最近发往该手机号的短信验证码（开发短信箱）',
-  run({ db, args }) {
-    const [mobile] = args
-    if (!mobile) throw new Error('usage: sms:last <mobile>')
-    const row = lastSms(db, mobile)
-    if (!row) return `没有发往 ${mobile} 的短信`
-    return `${new Date(row.at).toISOString()} ${row.purpose} ${row.code}  ${row.text}`
-  },
-})
 
 const DB_FILE = 'nuvaro.db'
 

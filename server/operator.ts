@@ -1,7 +1,9 @@
 // Operator actions: what the platform's back office does and no app screen can (ship an order,
 // review a shop authentication, settle an after-sale). Route modules register them at module
 // level; `npm run operator -- <name> <args>` runs one, and demo mode advances states on timers.
+import type { FastifyInstance } from 'fastify'
 import type { DB } from './db/index.ts'
+import { fail, ok } from './envelope.ts'
 
 export interface OperatorContext {
   db: DB
@@ -73,4 +75,19 @@ export function startDemoAdvances(db: DB, log: { warn(obj: object, msg: string):
     return timer
   })
   return () => timers.forEach((t) => clearInterval(t))
+}
+
+/** POST /__test/operator {name, args} runs an operator action for browser tests (test hooks only). */
+export function registerOperatorHook(app: FastifyInstance, db: DB): void {
+  app.post('/__test/operator', async (req) => {
+    const body = (req.body ?? {}) as { name?: unknown; args?: unknown }
+    if (typeof body.name !== 'string') return fail('400', 'name is required')
+    const args = Array.isArray(body.args) ? body.args.map(String) : []
+    try {
+      return ok(await runOperatorAction(db, body.name, args))
+    } catch (e) {
+      return fail('400', (e as Error).message)
+    }
+  })
+  app.get('/__test/operator', async () => ok(operatorActions().map(({ name, usage, help }) => ({ name, usage: usage ?? '', help }))))
 }
