@@ -177,3 +177,17 @@ describe('shipping, re-ordering and the default consignee', () => {
     expect((await def('0')).data).toEqual({})
   })
 })
+
+describe('back office', () => {
+  it('accepts and ships paid orders only', async () => {
+    const { runOperatorAction } = await import('../operator.ts')
+    const c = checkout(1)
+    const made = await create(c.session, c.set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: c.crossBorder.id })))
+    const [code] = made.data.orderCode.split(',')
+    await expect(runOperatorAction(t.db, 'order:ship', [code])).rejects.toThrow('未付款')
+    t.db.prepare('UPDATE orders SET status = 2 WHERE order_code = ?').run(code)
+    await runOperatorAction(t.db, 'order:accept', [code])
+    expect(await runOperatorAction(t.db, 'order:ship', [code, 'yuantong', 'YT123'])).toContain('YT123')
+    expect(t.db.prepare('SELECT status, express_company, ship_no FROM orders WHERE order_code = ?').get(code)).toEqual({ status: 4, express_company: 'yuantong', ship_no: 'YT123' })
+  })
+})

@@ -7,6 +7,7 @@ import { cartBalance, provisionalOrders, removeCartLines, reserveStock, type Pro
 import { appliedCoupon, useCoupon } from './coupon.ts'
 import { findAddress, type AddressRow } from './customer.ts'
 import { splitCodes, yuan } from './pay.ts'
+import { demoAdvance, operatorAction } from '../operator.ts'
 import type { AreaModule } from './index.ts'
 
 export const DUPLICATE = '409'
@@ -261,6 +262,50 @@ export function orderDetail(db: DB, memberId: number, codes: string[]) {
     })),
   }
 }
+
+// ---- back office -------------------------------------------------------------
+
+function operatorOrder(db: DB, code: string | undefined): Pick<OrderRow, 'id' | 'status' | 'order_code'> {
+  if (!code) throw new Error('请给出订单编号')
+  const row = db.prepare('SELECT id, status, order_code FROM orders WHERE order_code = ?').get(code) as Pick<OrderRow, 'id' | 'status' | 'order_code'> | undefined
+  if (!row) throw new Error(`订单不存在：${code}`)
+  return row
+}
+
+operatorAction({
+  name: 'order:accept',
+  usage: '<orderCode>',
+  help: '接单：已付款的订单进入待发货',
+  run({ db, args }) {
+    const o = operatorOrder(db, args[0])
+    if (o.status !== 2) throw new Error(`订单${o.order_code}不是已付款待接单的状态`)
+    db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2').run(o.id)
+    return `订单${o.order_code}已接单`
+  },
+})
+
+operatorAction({
+  name: 'order:ship',
+  usage: '<orderCode> [expressCompany] [shipNo]',
+  help: '发货：已付款或待发货的订单交给快递',
+  run({ db, args }) {
+    const o = operatorOrder(db, args[0])
+    if (o.status !== 2 && o.status !== 3) throw new Error(`订单${o.order_code}未付款或已发货，不能发货`)
+    const company = args[1] || 'shunfeng'
+    const shipNo = args[2] || `SF${Date.now()}`.slice(0, 14)
+    db.prepare('UPDATE orders SET status = 4, express_company = ?, ship_no = ? WHERE id = ? AND status IN (2, 3)').run(company, shipNo, o.id)
+    return `订单${o.order_code}已发货：${company} ${shipNo}`
+  },
+})
+
+// In demo mode the platform accepts paid orders after a minute, as its back office would.
+demoAdvance({
+  name: 'order:accept',
+  everyMs: 30_000,
+  run({ db, now }) {
+    db.prepare('UPDATE orders SET status = 3 WHERE status = 2 AND paid_at < ?').run(now - 60_000)
+  },
+})
 
 // ---- operations --------------------------------------------------------------
 
