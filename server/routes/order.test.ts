@@ -152,7 +152,7 @@ describe('shipping, re-ordering and the default consignee', () => {
     const xj = await ship(far.id)
     expect(hz.map((e: any) => e.orderCode)).toEqual(c.set.orderList.map((o: any) => o.orderCode))
     expect(none.map((e: any) => e.shippingAmount)).toEqual(hz.map((e: any) => e.shippingAmount))
-    for (let i = 0; i < hz.length; i++) expect(xj[i].shippingAmount).toBeGreaterThan(hz[i].shippingAmount)
+    for (let i = 0; i < hz.length; i++) expect(Number(xj[i].shippingAmount)).toBeGreaterThan(Number(hz[i].shippingAmount))
   })
 
   it('prices an old order anew under fresh codes', async () => {
