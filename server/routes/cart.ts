@@ -6,7 +6,7 @@ import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND, REFUSED } from '../envelope.ts'
 import { defaultAreaCode, levelOf, stockPool, tierPrice, tiersOf, yuanText } from './goods.ts'
 import type { AreaModule } from './index.ts'
-import { shippingFen } from './order.ts'
+import * as orderArea from './order.ts'
 
 /** Most units of one supply item on one line. */
 export const MAX_QUANTITY = 99_999
@@ -303,7 +303,7 @@ export function cartBalance(db: DB, member: MemberRow, goodsList: BalanceLine[],
         unitFen: p.unitFen,
       }))
       const goodsFen = lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
-      const shipFen = shippingFen(db, head.store_id, goodsFen, null)
+      const shipFen = orderArea.shippingFen(db, head.store_id, goodsFen, null)
       insOrder.run(code, member.id, batch, head.store_id, head.vendor_id, head.trade_type, head.trade_form, head.store_name, goodsFen, shipFen, sort++, now)
       lines.forEach((l, i) => insLine.run(code, l.supplyItemId, l.goodsId, l.vendorId, l.storeId, l.goodsName, l.image, l.specName, l.purchaseNum, l.unitFen, i))
       orders.push({ orderCode: code, storeId: head.store_id, vendorId: head.vendor_id, tradeType: head.trade_type, tradeForm: head.trade_form, storeName: head.store_name, goodsFen, shipFen, createdAt: now, lines })
@@ -401,6 +401,12 @@ export function releaseStock(db: DB, supplyItemId: number | string, qty: number,
   db.prepare('UPDATE supply_stock SET stock = stock + ? WHERE supply_item_id = ? AND area_code = ?').run(qty, sid, pool.areaCode)
 }
 
+/** Orders per shortcut of the 我的 tab, as the orders area counts them. */
+function orderCounts(db: DB, memberId: number): Record<string, number> {
+  const count = (orderArea as { orderCounts?: (db: DB, memberId: number) => Record<string, number> }).orderCounts
+  return count ? count(db, memberId) : {}
+}
+
 // ---- operations ---------------------------------------------------------------------------------
 
 function member(ctx: Ctx): MemberRow {
@@ -474,7 +480,9 @@ export default {
       handler(ctx) {
         const m = member(ctx)
         checkMemberId(m, ctx.query.id)
-        return { cartNum: cartLineCount(ctx.db, m.id) }
+        const lines = cartLineCount(ctx.db, m.id)
+        // The bottom bar reads `cart`, the goods detail `cartNum`; the 我的 tab adds the order counts.
+        return { ...orderCounts(ctx.db, m.id), cart: lines, cartNum: lines }
       },
     })
 
