@@ -5,7 +5,27 @@ import { startupLines } from './banner.ts'
 
 const config = configFromEnv()
 const { app } = await buildServer(config)
-await app.listen({ port: config.port, host: config.host })
+try {
+  await app.listen({ port: config.port, host: config.host })
+} catch (e) {
+  const code = (e as { code?: string }).code
+  console.error(code === 'EADDRINUSE' ? `Port ${config.port} is in use: stop the other server or start with PORT=<another port>` : (e as Error).message)
+  await app.close()
+  process.exit(1)
+}
 const address = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}/`
 console.log(`\nNuvaro is running: open ${address}\n`)
 if (config.demo) for (const line of startupLines()) console.log(line)
+
+// Close the database cleanly so its journal is folded back into the file.
+let stopping = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return
+    stopping = true
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
