@@ -9,6 +9,7 @@ import upload from './upload.ts'
 import order from './order.ts'
 import pay from './pay.ts'
 import sandbox from './sandbox.ts'
+import login from './login.ts'
 
 export interface AreaModule {
   register(api: ApiRegistry): void
@@ -24,6 +25,7 @@ const areas: AreaModule[] = [
   order,
   pay,
   sandbox,
+  login,
 ]
 
 export function registerAreas(api: ApiRegistry): void {

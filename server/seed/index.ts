@@ -1,6 +1,7 @@
 // Fills a new database with the demo data, once. Deterministic: the same seed every time.
 import type { DB } from '../db/index.ts'
 import reference from './reference.ts'
+import accounts from './accounts.ts'
 import catalogue from './catalogue.ts'
 import coupons from './coupons.ts'
 import addresses from './addresses.ts'
@@ -13,6 +14,7 @@ export interface SeedModule {
 // Order matters: later modules refer to rows of earlier ones.
 const modules: SeedModule[] = [
   reference,
+  accounts,
   catalogue,
   coupons,
   addresses,
