@@ -71,7 +71,7 @@ export function areaSelection(selected: ReadonlyArray<PickerOption | undefined>)
  */
 export function addressPicker(): [Component, (callback: (area: AreaSelection) => void, preset?: AreaPreset | null) => void] {
   const columns = ref<PickerOption[]>([])
-  const picker = popupPicker(columns as never)
+  const picker = popupPicker(columns as never, '选择地区')
   const stored = storage.get<RegionNode[]>(KEY)
   if (Array.isArray(stored) && stored.length) {
     columns.value = stored as PickerOption[]
