@@ -55,6 +55,7 @@ const table: ReadonlyArray<readonly [string, string, string]> = [
   ['coupon', 'mine/coupon', 'mine-coupon'],
   ['subcoupon', 'mine/subcoupon', 'mine-subcoupon'],
   ['couponpop', 'mine/couponpop', 'mine-couponpop'],
+  ['widgets', 'dev/widgets', 'dev-widgets'],
 ]
 
 export const PAGE_EXT = '.html'
