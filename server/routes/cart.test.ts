@@ -197,7 +197,7 @@ describe('balance', () => {
     const cases: [unknown, RegExp][] = [
       [[], /请选择下单信息/],
       [[{ goodsId: short.goodsId, supplyItemId: short.supplyItemId, purchaseNum: 3 }], /「测试规格\d+」库存不足，仅剩2件/],
-      [[{ goodsId: elsewhere.goodsId, supplyItemId: elsewhere.supplyItemId, purchaseNum: 1 }], /不支持在当前配送地区销售/],
+      [[{ goodsId: elsewhere.goodsId, supplyItemId: elsewhere.supplyItemId, purchaseNum: 1 }], /「测试规格\d+」暂不支持配送至湖南省长沙市芙蓉区/],
       [[{ goodsId: short.goodsId, supplyItemId: 1, purchaseNum: 1 }], /商品规格不存在/],
       [[{ goodsId: short.goodsId, supplyItemId: short.supplyItemId, purchaseNum: -1 }], /大于0的整数/],
     ]
@@ -205,6 +205,24 @@ describe('balance', () => {
     // The same supply item twice counts as its sum.
     const twice = await balance(session, [1, 2].map(() => ({ goodsId: short.goodsId, supplyItemId: short.supplyItemId, purchaseNum: 2 })))
     expect(twice.message).toMatch(/库存不足/)
+  })
+
+  it('checks stock where the member’s default consignee lives', async () => {
+    const { member, session } = shopper()
+    const now = Date.now()
+    t.db
+      .prepare(
+        `INSERT INTO addresses (member_id, type, receiver, mobile, province, province_id, city, city_id, region, region_id, address, default_flag, created_at, updated_at)
+         VALUES (?, '1', '张三', '13900000000', '北京市', '110000', '北京市', '110100', '东城区', '110101', '东华门大街1号', 1, ?, ?)`,
+      )
+      .run(member.id, now, now)
+    expect((await call(t.server, { path: 'setting/area/defualt', session })).data.map((l: any) => l.id)).toEqual(['110000', '110100', '110101'])
+    const item = fixtureItem(t.db, { tiers: TIERS, pools: { '110000': 5 } })
+    const line = (n: number) => [{ goodsId: item.goodsId, supplyItemId: item.supplyItemId, purchaseNum: n }]
+    expect((await balance(session, line(5))).code).toBe('100')
+    expect((await balance(session, line(6))).message).toMatch(/仅剩5件/)
+    // Someone without a consignee gets the platform's default area, where it is not delivered.
+    expect((await balance(shopper().session, line(1))).message).toMatch(/暂不支持配送至湖南省长沙市芙蓉区/)
   })
 
   it('takes stock from the pool that serves the consignee and refuses when it is short', () => {

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND, REFUSED } from '../envelope.ts'
-import { defaultAreaCode, levelOf, stockPool, tierPrice, tiersOf, yuanText } from './goods.ts'
+import { deliveryArea, levelOf, stockPool, tierPrice, tiersOf, yuanText } from './goods.ts'
 import type { AreaModule } from './index.ts'
 import * as orderArea from './order.ts'
 
@@ -72,14 +72,14 @@ interface Priced {
  * Checks that a supply item can be bought in this quantity by this member (on sale, delivered to
  * the area, enough stock, a tier that prices it) and prices it. Messages name the goods.
  */
-export function priceLine(db: DB, member: MemberRow, supplyItemId: number, qty: number, areaCode: string, goodsId?: number): Priced {
+export function priceLine(db: DB, member: MemberRow, supplyItemId: number, qty: number, area: { code: string; name: string }, goodsId?: number): Priced {
   const info = itemInfo(db, supplyItemId)
   if (!info) throw new ApiFail('商品规格不存在', NOT_FOUND)
   if (goodsId !== undefined && goodsId !== info.goods_id) throw new ApiFail('商品与规格不匹配')
   const label = `「${info.sku_name}」`
   if (info.item_status !== 1 || info.goods_status !== 1) throw new ApiFail(`${label}已下架`)
-  const pool = stockPool(db, info.id, areaCode)
-  if (!pool) throw new ApiFail(`${label}不支持在当前配送地区销售`)
+  const pool = stockPool(db, info.id, area.code)
+  if (!pool) throw new ApiFail(`${label}暂不支持配送至${area.name}`)
   if (pool.stock <= 0) throw new ApiFail(`${label}已售罄`)
   if (qty > pool.stock) throw new ApiFail(`${label}库存不足，仅剩${pool.stock}件`)
   const tiers = tiersOf(db, info.id, levelOf(member))
@@ -99,7 +99,7 @@ interface CartRow {
 }
 
 export function cartList(db: DB, member: MemberRow) {
-  const area = defaultAreaCode(db, member.id)
+  const area = deliveryArea(db, member.id).code
   const lines = db
     .prepare('SELECT supply_item_id, goods_id, quantity, is_selected FROM cart_lines WHERE member_id = ? ORDER BY created_at, supply_item_id')
     .all(member.id) as CartRow[]
@@ -153,7 +153,7 @@ interface CartLineIn {
 export function addToCart(db: DB, member: MemberRow, lines: CartLineIn[], now: number): void {
   if (lines.length === 0) throw new ApiFail('请选择商品数量！')
   if (lines.length > MAX_LINES) throw new ApiFail(`一次最多加入${MAX_LINES}个规格`)
-  const area = defaultAreaCode(db, member.id)
+  const area = deliveryArea(db, member.id)
   db.transaction(() => {
     const wanted = new Map<number, { goodsId?: number; qty: number }>()
     for (const l of lines) {
@@ -193,7 +193,7 @@ export function setCartQuantity(db: DB, member: MemberRow, supplyItemId: unknown
   const qty = quantityOf(quantity)
   const line = db.prepare('SELECT quantity FROM cart_lines WHERE member_id = ? AND supply_item_id = ?').get(member.id, sid)
   if (!line) throw new ApiFail('进货单中没有该商品规格，请刷新后重试', NOT_FOUND)
-  const priced = priceLine(db, member, sid, qty, defaultAreaCode(db, member.id))
+  const priced = priceLine(db, member, sid, qty, deliveryArea(db, member.id))
   db.prepare('UPDATE cart_lines SET quantity = ?, updated_at = ? WHERE member_id = ? AND supply_item_id = ?').run(qty, now, member.id, sid)
   return { supplyItemId: sid, quantity: qty, veltoPriceIncludeTax: yuanText(priced.unitFen), avaliableInventoryNum: priced.stock }
 }
@@ -262,7 +262,7 @@ const lineOut = (l: ProvisionalLineRow) => ({
 export function cartBalance(db: DB, member: MemberRow, goodsList: BalanceLine[], now: number) {
   if (!Array.isArray(goodsList) || goodsList.length === 0) throw new ApiFail('请选择下单信息')
   if (goodsList.length > MAX_LINES) throw new ApiFail(`一次最多结算${MAX_LINES}个规格`)
-  const area = defaultAreaCode(db, member.id)
+  const area = deliveryArea(db, member.id)
   const wanted = new Map<number, { goodsId?: number; qty: number }>()
   for (const l of goodsList) {
     const sid = idOf(l?.supplyItemId, '商品规格')

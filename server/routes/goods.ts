@@ -108,6 +108,12 @@ export const defaultAreaCode = (db: DB, memberId: number | null): string => {
   return levels[levels.length - 1].id
 }
 
+/** The member's delivery area as a code and a name for messages ("湖南省长沙市芙蓉区"). */
+export function deliveryArea(db: DB, memberId: number | null): { code: string; name: string } {
+  const levels = defaultArea(db, memberId)
+  return { code: levels[levels.length - 1].id, name: levels.map((l) => l.areaName).join('') }
+}
+
 // ---- tiers ----------------------------------------------------------------------------------
 
 export interface Tier {
