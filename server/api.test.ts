@@ -28,6 +28,8 @@ beforeAll(async () => {
     query: { type: 'object', properties: { page: { type: 'integer', minimum: 1 } }, required: ['page'] },
     handler: who,
   })
+  t.server.api.op({ method: 'delete', path: 'probe/lines', access: 'public', handler: who })
+  t.server.api.op({ method: 'put', path: 'probe/lines', access: 'public', handler: who })
   t.server.api.op({ method: 'post', path: 'probe/unsigned', access: 'public', unsigned: true, handler: who })
   t.server.api.op({
     method: 'get',
@@ -151,6 +153,13 @@ describe('paths, inputs and envelopes', () => {
     expect(res).toMatchObject({ code: '100', data: { query: { page: 2, keyword: '奶粉 1段+', size: '10', ids: ['3', '4'] } } })
     expect(await call(t.server, { path: 'probe/query', query: {} })).toMatchObject({ code: '400', message: '缺少参数：page' })
     expect(await call(t.server, { path: 'probe/query', query: { page: 0 } })).toMatchObject({ code: '400' })
+  })
+
+  it('reads JSON bodies of "put" and "delete", with params in the query', async () => {
+    for (const method of ['put', 'delete'] as const) {
+      const res = await call(t.server, { method, path: 'probe/lines', query: { from: 'cart' }, body: { ids: [1, 2] } })
+      expect(res, method).toMatchObject({ code: '100', data: { query: { from: 'cart' }, body: { ids: [1, 2] } } })
+    }
   })
 
   it('keeps an empty "?" and an empty body working', async () => {
