@@ -59,7 +59,10 @@ export interface WindowHooks {
 
 function cssLength(v: unknown): string {
   if (v === undefined || v === null || v === '') return ''
-  return typeof v === 'number' ? `${v}px` : String(v)
+  if (typeof v === 'number') return `${v}px`
+  const text = String(v).trim()
+  // A bare number is pixels, as the phone's window styles take it.
+  return /^-?\d+(\.\d+)?$/.test(text) ? `${text}px` : text
 }
 
 /** Places an element by the window styles: offsets, size; the rest of the parent by default. */
@@ -71,12 +74,25 @@ export function place(el: HTMLElement, styles: WindowStyles): void {
   const width = cssLength(styles.width)
   const height = cssLength(styles.height)
   el.style.position = 'absolute'
-  el.style.top = top || (height && bottom ? 'auto' : '0')
-  el.style.left = left || (width && right ? 'auto' : '0')
-  el.style.width = width || ''
-  el.style.height = height || ''
-  el.style.right = width && !right ? 'auto' : right || '0'
-  el.style.bottom = height && !bottom ? 'auto' : bottom || '0'
+  // Sizes are worked out rather than left to top+bottom: an iframe does not stretch between offsets.
+  if (height) {
+    el.style.height = height
+    el.style.top = top || (bottom ? 'auto' : '0')
+    el.style.bottom = top ? 'auto' : bottom || 'auto'
+  } else {
+    el.style.top = top || '0'
+    el.style.height = `calc(100% - ${top || '0px'} - ${bottom || '0px'})`
+    el.style.bottom = 'auto'
+  }
+  if (width) {
+    el.style.width = width
+    el.style.left = left || (right ? 'auto' : '0')
+    el.style.right = left ? 'auto' : right || 'auto'
+  } else {
+    el.style.left = left || '0'
+    el.style.width = `calc(100% - ${left || '0px'} - ${right || '0px'})`
+    el.style.right = 'auto'
+  }
 }
 
 function jsonCopy<T>(v: T): T {
@@ -177,7 +193,8 @@ export class WindowManager {
       const rec = this.recs.get(w)
       if (rec && !w.closed) {
         this.setUpPage(rec)
-        rec.port.open()
+        // The blank document an iframe starts with is not the page: events wait for the real one.
+        if (rec.doc) rec.port.open()
       }
     })
     if (load) frame.src = w.url
@@ -508,6 +525,7 @@ export class WindowManager {
     this.waiting.release(rec.win)
     this.ui.dropOwner(rec.win)
     rec.doc = null
+    rec.frame?.removeAttribute('data-page-ready')
     this.restack()
   }
 
@@ -523,6 +541,8 @@ export class WindowManager {
     if (!doc || doc === rec.doc || doc.location.href === 'about:blank') return
     if (rec.doc) this.endPage(rec)
     rec.doc = doc
+    // Tools and tests wait for this: the page runs with its bridge and back key in place.
+    frame.setAttribute('data-page-ready', 'true')
     const view = doc.defaultView
     if (view) view.nuvaroBridge = rec.bridge ?? undefined
     if (rec.win.styles.background === 'transparent') {

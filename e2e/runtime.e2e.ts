@@ -1,0 +1,320 @@
+// The device page: windows, events, native feedback and the back key, driven through the bridge
+// that every window of the device gets.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
+import { newPhone } from './browser'
+
+// A neutral same-origin document: the server's plain "Not found" page. Windows showing it run no app code.
+const BLANK = (name: string) => `/nv-test/${name}`
+
+let context: BrowserContext | undefined
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+async function device(init?: (page: Page) => Promise<void>): Promise<Page> {
+  const phone = await newPhone()
+  context = phone.context
+  await init?.(phone.page)
+  await phone.page.goto('/')
+  return phone.page
+}
+
+async function frameOf(page: Page, id: string, nth = 0): Promise<Frame> {
+  const handle = await page.waitForSelector(`iframe[data-window-id="${id}"] >> nth=${nth}`, { state: 'attached' })
+  // A window that has not started its page yet shows the iframe's first blank document.
+  await page.waitForFunction(
+    ([sel, n]) => {
+      const f = document.querySelectorAll<HTMLIFrameElement>(sel)[n as number]
+      if (!f || !f.hasAttribute('data-page-ready') || f.contentDocument?.readyState !== 'complete') return false
+      // Settled on screen: no slide-in still running.
+      return (f.closest('.nv-window')?.getAnimations().length ?? 0) === 0
+    },
+    [`iframe[data-window-id="${id}"]`, nth] as [string, number],
+  )
+  const frame = await handle.contentFrame()
+  if (!frame) throw new Error(`no frame for ${id}`)
+  return frame
+}
+
+/** Runs code in a window with its bridge as `b` (the code is a function body). */
+async function inWindow<T>(frame: Frame, body: string, arg?: unknown): Promise<T> {
+  return frame.evaluate(
+    ([code, a]) => {
+      const b = (window.parent as any).nuvaroRuntime.attach(window)
+      return new Function('b', 'arg', code)(b, a)
+    },
+    [body, arg] as [string, unknown],
+  ) as Promise<T>
+}
+
+async function ids(page: Page): Promise<string[]> {
+  return page.$$eval('iframe[data-window-id]', (els) => els.map((e) => e.getAttribute('data-window-id') ?? ''))
+}
+
+async function topWindow(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const order = (window as any).nuvaroDevice.mgr.stack.order
+    return order[order.length - 1].id
+  })
+}
+
+describe('launch', () => {
+  it('starts the launch page in the first window, which opens the login window without a session', async () => {
+    const page = await device()
+    const launch = await frameOf(page, 'index')
+    expect(launch.url()).toContain('/src/pages/index.html')
+    const login = await frameOf(page, 'login-index')
+    expect(login.url()).toContain('/src/pages/global/login.html')
+    await page.waitForFunction(() => document.querySelector('[data-dev="windows"]')?.textContent?.includes('login-index'))
+    expect(await page.textContent('[data-dev="windows"]')).toContain('index')
+    const box = await page.locator('#screen').boundingBox()
+    expect([box?.width, box?.height]).toEqual([375, 812])
+  })
+
+  it.each([
+    ['an unexpired session opens home', Date.now() + 3_600_000, 'home-index'],
+    ['an expired session counts as none', Date.now() - 60_000, 'login-index'],
+  ])('%s', async (_name, expiry, expected) => {
+    const page = await device(async (p) => {
+      await p.addInitScript((timestamp) => {
+        if (window.top !== window) return
+        const record = { token: 'T0KEN', ss: 'secret', validPeriod: timestamp, userinfo: { userId: 1, mobile: '13800000000', memberLevelId: 1 } }
+        localStorage.setItem('userInfo', JSON.stringify({ value: JSON.stringify(record), timestamp }))
+      }, expiry)
+    })
+    await frameOf(page, expected)
+    // The first window the launch page opened (a made-up token may later be sent to login by the server).
+    const opened = await page.evaluate(() => (window as any).nuvaroDevice.mgr.stack.all.map((w: any) => w.id))
+    expect(opened.slice(0, 2)).toEqual(['index', expected])
+  })
+})
+
+describe('windows', () => {
+  it('opens, shows an open window again, makes a second one only with createNew, reloads and closes', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    const found = await inWindow<any>(
+      login,
+      `b.windows.open({ id: 'w-a', url: arg, extras: { goodsId: 7 } }); return b.windows.find('w-a')`,
+      BLANK('a'),
+    )
+    expect(found).toMatchObject({ id: 'w-a', kind: 'top', extras: { goodsId: 7 } })
+    const a = await frameOf(page, 'w-a')
+    expect(await inWindow(a, 'return b.windows.current().extras')).toEqual({ goodsId: 7 })
+    expect(await topWindow(page)).toBe('w-a')
+
+    await inWindow(login, `b.windows.open({ id: 'w-b', url: arg })`, BLANK('b'))
+    await frameOf(page, 'w-b')
+    expect(await topWindow(page)).toBe('w-b')
+    // Opening w-a again brings the same window forward; its page is not rebuilt.
+    await a.evaluate(() => ((window as any).__kept = 'yes'))
+    await inWindow(login, `b.windows.open({ id: 'w-a', url: arg })`, BLANK('a'))
+    expect(await topWindow(page)).toBe('w-a')
+    expect((await ids(page)).filter((i) => i === 'w-a')).toHaveLength(1)
+    expect(await a.evaluate(() => (window as any).__kept)).toBe('yes')
+
+    await inWindow(login, `b.windows.open({ id: 'w-a', url: arg, createNew: true })`, BLANK('a2'))
+    await page.waitForFunction(() => document.querySelectorAll('iframe[data-window-id="w-a"]').length === 2)
+
+    // Reload gives the newest w-a a fresh page.
+    const second = await frameOf(page, 'w-a', 1)
+    await second.evaluate(() => ((window as any).__kept = 'old page'))
+    expect(await inWindow(login, `return b.windows.reload('w-a')`)).toBe(true)
+    await second.waitForFunction(() => (window as any).__kept === undefined)
+
+    const list = await inWindow<any[]>(login, 'return b.windows.list().map((w) => w.id)')
+    expect(list).toEqual(['index', 'login-index', 'w-a', 'w-b', 'w-a'])
+
+    expect(await inWindow(login, `return b.windows.close('w-b')`)).toBe(true)
+    expect(await inWindow(login, `return b.windows.close('nobody')`)).toBe(false)
+    expect(await inWindow(login, `return b.windows.close('index')`)).toBe(false)
+    await page.waitForFunction(() => !document.querySelector('iframe[data-window-id="w-b"]'))
+    expect(await ids(page)).toEqual(expect.arrayContaining(['index', 'login-index', 'w-a']))
+  })
+
+  it('embeds child windows at their offsets and a mask stays beneath the pop-up whatever the order', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    await inWindow(login, `b.windows.open({ id: 'frame', url: arg })`, BLANK('frame'))
+    const frame = await frameOf(page, 'frame')
+    await inWindow(frame, `b.windows.child({ id: 'frame-sub', url: arg, styles: { top: '44px', bottom: '50px' } })`, BLANK('sub'))
+    const box = await page.locator('iframe[data-window-id="frame-sub"]').boundingBox()
+    const screen = await page.locator('#screen').boundingBox()
+    expect(box!.y - screen!.y).toBeCloseTo(44, 0)
+    expect(screen!.y + screen!.height - (box!.y + box!.height)).toBeCloseTo(50, 0)
+    expect(await inWindow(frame, `return b.windows.find('frame-sub').parentId`)).toBe('frame')
+
+    // The pop-up first, the mask after: the mask still goes beneath the pop-up.
+    await inWindow(
+      frame,
+      `b.windows.open({ id: 'popup', url: arg, styles: { background: 'transparent' }, show: { aniShow: 'slide-in-bottom' } });
+       b.windows.mask('mask', { background: 'rgba(0,0,0,0.4)' })`,
+      BLANK('popup'),
+    )
+    const order = await page.evaluate(() => (window as any).nuvaroDevice.mgr.stack.order.map((w: any) => w.id))
+    expect(order.slice(-3)).toEqual(['frame', 'mask', 'popup'])
+    const z = await page.$$eval('[data-window="mask"], [data-window="popup"]', (els) =>
+      Object.fromEntries(els.map((e) => [e.getAttribute('data-window'), Number((e as HTMLElement).style.zIndex)])),
+    )
+    expect(z.mask).toBeLessThan(z.popup)
+    // The transparent pop-up lets the frame beneath be seen.
+    expect(await page.getAttribute('[data-window="frame"]', 'data-visible')).toBe('true')
+
+    // Closing the frame takes its child and its mask along.
+    await inWindow(frame, `b.windows.close('popup')`)
+    await inWindow(login, `b.windows.close('frame')`)
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="frame-sub"], [data-window-id="mask"]'))
+  })
+
+  it('builds a swipeable group: a mouse drag changes the child and reports it, switchTab shows another', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    await inWindow(login, `b.windows.open({ id: 'tabs', url: arg })`, BLANK('tabs'))
+    const tabs = await frameOf(page, 'tabs')
+    await inWindow(
+      tabs,
+      `window.changes = [];
+       window.group = b.windows.group('tabs', { index: 0, onChange: (e) => window.changes.push(e.index),
+         items: [0, 1, 2].map((i) => ({ id: 'tabs-sub-' + i, url: arg + i, extras: { index: i }, styles: { top: '96px', bottom: '0px' } })) })`,
+      BLANK('sub'),
+    )
+    const first = await frameOf(page, 'tabs-sub-0')
+    const el = page.locator('iframe[data-window-id="tabs-sub-0"]')
+    const box = (await el.boundingBox())!
+    await page.mouse.move(box.x + 300, box.y + 200)
+    await page.mouse.down()
+    for (let x = 300; x >= 80; x -= 20) await page.mouse.move(box.x + x, box.y + 205)
+    await page.mouse.up()
+    await tabs.waitForFunction(() => (window as any).changes.length === 1)
+    expect(await tabs.evaluate(() => (window as any).changes)).toEqual([1])
+    expect(await page.getAttribute('iframe[data-window-id="tabs-sub-1"]', 'data-shown')).toBe('true')
+    expect(first.isDetached()).toBe(false)
+
+    await tabs.evaluate(() => (window as any).group.switchTab('tabs-sub-2', { couponId: 'x' }))
+    expect(await page.getAttribute('iframe[data-window-id="tabs-sub-2"]', 'data-shown')).toBe('true')
+    expect(await inWindow(login, `return b.windows.find('tabs-sub-2').extras`)).toEqual({ index: 2, couponId: 'x' })
+    // switchTab is not a swipe: no change is reported.
+    expect(await tabs.evaluate(() => (window as any).changes)).toEqual([1])
+
+    // Back from a child of the group closes the whole frame.
+    const sub2 = await frameOf(page, 'tabs-sub-2')
+    // Later, so the evaluation does not outlive the window it closes.
+    await inWindow(sub2, 'setTimeout(() => b.windows.back(), 0)')
+    await page.waitForFunction(() => !document.querySelector('[data-window-id^="tabs"]'))
+  })
+})
+
+describe('events', () => {
+  it('delivers a named event with its detail into the window of that id only, later, and drops unknown ids', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    await inWindow(login, `b.windows.open({ id: 'order-index', url: arg })`, BLANK('frame'))
+    const frame = await frameOf(page, 'order-index')
+    await inWindow(
+      frame,
+      `b.windows.group('order-index', { index: 0, items: ['all', 'unpay'].map((t) => ({ id: 'order-subindex-' + t, url: arg + t, styles: { top: '89px' } })) })`,
+      BLANK('tab'),
+    )
+    const tab = await frameOf(page, 'order-subindex-unpay')
+    const listen = `window.got = []; document.addEventListener('orderList', (e) => window.got.push(e.detail))`
+    await frame.evaluate(listen)
+    await tab.evaluate(listen)
+    const sync = await inWindow<number>(
+      login,
+      `b.events.fire('order-subindex-unpay', 'orderList', { type: 'unpay', n: 1 }); b.events.fire('nobody', 'orderList', {});
+       return 0`,
+    )
+    expect(sync).toBe(0)
+    // Not delivered synchronously: the target runs it after its current work.
+    expect(await tab.evaluate(() => (window as any).got.length)).toBeLessThanOrEqual(1)
+    await tab.waitForFunction(() => (window as any).got.length === 1)
+    expect(await tab.evaluate(() => (window as any).got)).toEqual([{ type: 'unpay', n: 1 }])
+    expect(await frame.evaluate(() => (window as any).got)).toEqual([])
+  })
+})
+
+describe('native feedback and the back key', () => {
+  it('shows a toast above all windows and a confirm that the back key dismisses with -1', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    await inWindow(login, `b.ui.toast('保存成功', { duration: 800 })`)
+    await page.waitForSelector('[data-native="toast"]:has-text("保存成功")')
+    await page.waitForSelector('[data-native="toast"]', { state: 'detached', timeout: 3000 })
+
+    await inWindow(login, `window.answer = 'none'; b.ui.confirm({ title: '操作提示', message: '确认退出登录？', buttons: ['取消', '确定'] }, (i) => (window.answer = i))`)
+    await page.waitForSelector('[data-native="confirm"]:has-text("确认退出登录？")')
+    await page.click('#back-key')
+    await login.waitForFunction(() => (window as any).answer === -1)
+    expect(await page.$('[data-native="confirm"]')).toBeNull()
+
+    // The Escape key inside a window is the back key too; the button pressed gives its index.
+    await inWindow(login, `b.ui.confirm({ title: 't', message: 'm', buttons: ['取消', '确定'] }, (i) => (window.answer = i))`)
+    await page.click('[data-native="confirm"] >> text=确定')
+    await login.waitForFunction(() => (window as any).answer === 1)
+    await page.locator('iframe[data-window-id="login-index"]').click({ position: { x: 10, y: 10 } })
+    await inWindow(login, `b.ui.confirm({ title: 't', message: 'm', buttons: ['取消', '确定'] }, (i) => (window.answer = i))`)
+    await page.waitForSelector('[data-native="confirm"]')
+    expect(await login.evaluate(() => document.hasFocus())).toBe(true)
+    await page.keyboard.press('Escape')
+    await login.waitForFunction(() => (window as any).answer === -1)
+  })
+
+  it('holds the waiting indicator per window', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    await inWindow(login, `b.windows.open({ id: 'w-b', url: arg })`, BLANK('b'))
+    const other = await frameOf(page, 'w-b')
+    const h1 = await inWindow<number>(login, 'return b.ui.waiting.show()')
+    expect(await inWindow(login, 'return b.ui.waiting.show()')).toBe(h1)
+    const h2 = await inWindow<number>(other, 'return b.ui.waiting.show()')
+    expect(h2).not.toBe(h1)
+    // Another window's close, even with this window's handle, leaves it held.
+    await inWindow(other, 'b.ui.waiting.close(arg)', h1)
+    await inWindow(other, 'b.ui.waiting.close()')
+    expect(await inWindow(login, 'return b.ui.waiting.isHeld()')).toBe(true)
+    expect(await inWindow(other, 'return b.ui.waiting.isHeld()')).toBe(false)
+    await inWindow(login, 'b.ui.waiting.close()')
+    expect(await inWindow(login, 'return b.ui.waiting.isHeld()')).toBe(false)
+    expect(await page.isVisible('[data-native="waiting"]')).toBe(false)
+  })
+
+  it('closes the top window on the back key, honours a replaced back action, and never leaves only the launch page', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    await inWindow(login, `b.windows.open({ id: 'w-a', url: arg })`, BLANK('a'))
+    const a = await frameOf(page, 'w-a')
+    await inWindow(a, `window.backs = 0; window.off = b.windows.onBack(() => { window.backs++; return true })`)
+    await page.click('#back-key')
+    expect(await a.evaluate(() => (window as any).backs)).toBe(1)
+    expect(await topWindow(page)).toBe('w-a')
+    await a.evaluate(() => (window as any).off())
+    await page.click('#back-key')
+    await page.waitForFunction(() => !document.querySelector('iframe[data-window-id="w-a"]'))
+    expect(await topWindow(page)).toBe('login-index')
+    // The login window is the last one above the launch page: the back key leaves it.
+    await page.click('#back-key')
+    await page.waitForTimeout(400)
+    expect(await topWindow(page)).toBe('login-index')
+  })
+
+  it('turns mouse drags into touches inside windows', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    await login.waitForFunction(() => typeof (document as any).createTouchList === 'function')
+    await login.evaluate(() => {
+      ;(window as any).touches = []
+      for (const t of ['touchstart', 'touchmove', 'touchend']) document.addEventListener(t, () => (window as any).touches.push(t))
+    })
+    const box = (await page.locator('iframe[data-window-id="login-index"]').boundingBox())!
+    await page.mouse.move(box.x + 100, box.y + 400)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 100, box.y + 500, { steps: 3 })
+    await page.mouse.up()
+    const seen: string[] = await login.evaluate(() => (window as any).touches)
+    expect(seen[0]).toBe('touchstart')
+    expect(seen).toContain('touchmove')
+    expect(seen[seen.length - 1]).toBe('touchend')
+  })
+})
