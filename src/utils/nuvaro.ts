@@ -405,6 +405,7 @@ function targetOf(container: string | HTMLElement | null | undefined): HTMLEleme
 // ---------------------------------------------------------------- the toolkit
 
 let heldHandle: number | null = null
+const browserBackHandlers: Array<() => boolean> = []
 
 const nuvaro = {
   /** True inside the phone runtime. */
@@ -544,6 +545,13 @@ const nuvaro = {
   back(): void {
     const b = bridge()
     if (!b) {
+      for (const handler of [...browserBackHandlers].reverse()) {
+        try {
+          if (handler()) return
+        } catch (e) {
+          console.error('back handler failed', e)
+        }
+      }
       history.back()
       return
     }
@@ -557,8 +565,12 @@ const nuvaro = {
   onBack(handler: () => boolean): () => void {
     const b = bridge()
     if (!b) {
-      // In a plain browser the title bar's back goes through history; nothing to replace.
-      return () => undefined
+      // A plain browser has no back key to replace; the title bar's back (nuvaro.back) still asks first.
+      browserBackHandlers.push(handler)
+      return () => {
+        const i = browserBackHandlers.indexOf(handler)
+        if (i >= 0) browserBackHandlers.splice(i, 1)
+      }
     }
     return b.windows.onBack(handler)
   },
