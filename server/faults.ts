@@ -194,3 +194,15 @@ function safeDecode(path: string): string {
     return path
   }
 }
+
+/** For browser tests: sets a rule on a running server (started with test hooks). */
+export async function setFault(baseURL: string, rule: FaultRule): Promise<void> {
+  const res = await fetch(`${baseURL}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) })
+  const env = (await res.json()) as { code: string; message: string }
+  if (env.code !== '100') throw new Error(`fault not set: ${env.message}`)
+}
+
+/** For browser tests: removes the rules of a scope (or all). */
+export async function clearFaults(baseURL: string, scope?: string): Promise<void> {
+  await fetch(`${baseURL}/__test/faults${scope ? `?scope=${encodeURIComponent(scope)}` : ''}`, { method: 'DELETE' })
+}
