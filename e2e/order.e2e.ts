@@ -1,0 +1,193 @@
+// Ordering and paying as a member would, in the device page: confirmation, payment in the wallet
+// sheet, the result screen, and the ways a payment ends without paying.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
+import { createHash } from 'node:crypto'
+import { baseURL, newPhone } from './browser'
+import { expectedSign } from '../server/api.ts'
+
+const APPID = '10001'
+const win = (id: string) => `iframe[data-window-id="${id}"]`
+const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex').toUpperCase()
+
+interface Session {
+  token: string
+  ss: string
+  validPeriod: number
+  userinfo: { userId: string; mobile: string; memberLevelId: number }
+  [k: string]: unknown
+}
+
+/** A signed call as the app makes it; resolves with the envelope. */
+async function api(session: Session | null, method: string, path: string, data?: unknown): Promise<{ code: string; message: string; data: any }> {
+  const timestamp = String(Date.now())
+  const headers: Record<string, string> = { appid: APPID, timestamp, topsign: expectedSign(APPID, timestamp, session ? { token: session.token, secret: session.ss } : null) }
+  if (session) headers.token = session.token
+  let url = `${baseURL()}/api/${path}`
+  let body: string | undefined
+  if (method === 'get') {
+    if (data) url += `?${new URLSearchParams(data as Record<string, string>).toString()}`
+  } else {
+    headers['Content-Type'] = 'application/json'
+    body = JSON.stringify(data ?? {})
+  }
+  const res = await fetch(url, { method: method.toUpperCase(), headers, body })
+  return res.json()
+}
+
+/** A new member, signed in, with consignees and two goods of two trade types in the purchase list. */
+async function shopper(): Promise<{ session: Session; lines: number[] }> {
+  const made = await (await fetch(`${baseURL()}/api/__test/member`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json()
+  const sid = (await api(null, 'get', 'member/user/login')).data
+  const login = await api(null, 'post', 'member/user/login', { sid, mobile: made.data.mobile, password: md5(made.data.password) })
+  const session = login.data as Session
+  const consignee = { receiver: '李娜', mobile: '13600000004', province: '广东省', provinceId: '440000', city: '深圳市', cityId: '440300', region: '南山区', regionId: '440305', address: '高新南七道 9 号' }
+  for (const a of [{ ...consignee, type: '1', defaultFlag: 1 }, { ...consignee, type: '0', idCard: '44030519900101234X', defaultFlag: 1 }]) {
+    expect((await api(session, 'post', 'member/address', a)).code).toBe('100')
+  }
+  const lines: number[] = []
+  // A general-trade milk powder and a bonded one: two stores, two trade types.
+  for (const goodsId of [10006, 10001]) {
+    const spec = (await api(session, 'get', 'search/frontGoodsDetail/GoodsSpec', { goodsId: String(goodsId), cityId: '440305' })).data
+    const item = spec.listSupplyItemDto.find((i: any) => i.availableInventory >= 20)
+    lines.push(item.supplyItemId)
+    expect((await api(session, 'post', 'cart', [{ goodsId, supplyItemId: item.supplyItemId, quantity: 2 }])).code).toBe('100')
+  }
+  return { session, lines }
+}
+
+let context: BrowserContext | undefined
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+/** The device page for a signed-in member; `query` sets the device (e.g. "?wxpay=0"). */
+async function device(session: Session, query = ''): Promise<Page> {
+  const p = await newPhone()
+  context = p.context
+  await p.context.addInitScript(
+    ([record, expires]) => {
+      if (window.top !== window || sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('userInfo', JSON.stringify({ value: record, timestamp: expires }))
+    },
+    [JSON.stringify(session), Date.now() + (session.validPeriod - 5) * 60_000] as const,
+  )
+  await p.page.goto(`/${query}`)
+  await p.page.locator(win('home-index')).waitFor({ state: 'attached' })
+  return p.page
+}
+
+async function frame(page: Page, id: string): Promise<Frame> {
+  const handle = await page.locator(win(id)).last().elementHandle()
+  const f = await handle!.contentFrame()
+  await f!.waitForLoadState('load')
+  return f!
+}
+
+const toast = (page: Page) => page.locator('[data-native="toast"]')
+
+/** From the purchase list's "去结算" to the order confirmation. */
+async function checkout(page: Page, session: Session): Promise<Frame> {
+  const balance = await api(session, 'post', 'memberorder/balance', {
+    memberId: session.userinfo.userId,
+    goodsList: (await api(session, 'get', 'cart', { userId: session.userinfo.userId })).data.listGroupByGoods.flatMap((g: any) =>
+      g.listCartItem.map((l: any) => ({ goodsId: g.goodsId, supplyItemId: l.supplyItemId, purchaseNum: l.quantity })),
+    ),
+  })
+  const home = await frame(page, 'home-index')
+  await home.evaluate((set) => {
+    localStorage.setItem('orderRecreate', JSON.stringify({ value: JSON.stringify(set), timestamp: null }))
+    const b = (window.parent as any).nuvaroRuntime.attach(window)
+    b.windows.open({ id: 'order-submit', url: '/src/pages/order/submit.html', extras: { type: 'cart', orderCode: set.orderList.map((o: any) => o.orderCode).join(',') } })
+  }, balance.data)
+  await page.locator(win('order-submit')).waitFor({ state: 'attached' })
+  return frame(page, 'order-submit')
+}
+
+/** Writes a remark on the first order and submits; answers the payment window and the order codes. */
+async function submitOrders(page: Page, submit: Frame): Promise<{ pay: Frame; codes: string[] }> {
+  await submit.getByText('订单2').waitFor()
+  await submit.getByText('李娜').first().waitFor()
+  const codes = await submit.locator('[data-order-code]').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-code') ?? ''))
+  await submit.getByText('提交订单', { exact: true }).last().click()
+  await page.locator(win('order-pay')).waitFor({ state: 'attached' })
+  const pay = await frame(page, 'order-pay')
+  await pay.getByText('笔订单，总额：').waitFor()
+  return { pay, codes }
+}
+
+describe('ordering and paying', () => {
+  it('creates both orders from the purchase list and pays them once with Alipay', async () => {
+    const { session } = await shopper()
+    const page = await device(session)
+    const submit = await checkout(page, session)
+    await expect.poll(() => submit.locator('.order').count()).toBe(2)
+    await expect.poll(() => submit.getByText('运费￥').count()).toBe(2)
+
+    // A remark for the first order.
+    await submit.getByText('请填写订单备注').first().click()
+    await submit.locator('textarea').fill('周末送货，请电话联系')
+    await submit.getByText('确定', { exact: true }).click()
+    await submit.getByText('周末送货，请电话联系').waitFor()
+
+    const { pay, codes } = await submitOrders(page, submit)
+    expect(await pay.locator('.summary').textContent()).toMatch(/成功提交\s*2\s*笔订单，总额：/)
+    // The purchase list lost the ordered lines.
+    expect((await api(session, 'get', 'cart', { userId: session.userinfo.userId })).data.listGroupByGoods).toEqual([])
+    const detail = (await api(session, 'get', 'memberorder/all', { id: codes.join(',') })).data
+    expect(detail.maininfo.buyerRemark).toBe('周末送货，请电话联系')
+
+    await pay.getByText('支付宝支付').click()
+    const wallet = page.locator('.nv-pay-codes')
+    await wallet.waitFor()
+    for (const c of codes) expect(await wallet.textContent()).toContain(c)
+    await page.getByText('确认支付').click()
+    await page.locator(win('order-success')).waitFor({ state: 'attached' })
+    const success = await frame(page, 'order-success')
+    await success.getByText('购买成功我们尽快为您处理').waitFor()
+    for (const c of codes) await success.getByText(c).waitFor()
+
+    // Back on the payment screen, a second payment is refused.
+    await page.keyboard.press('Escape')
+    await expect.poll(() => page.locator(win('order-success')).count()).toBe(0)
+    await pay.getByText('支付宝支付').click()
+    await toast(page).getByText('该订单已支付').waitFor()
+    await page.locator(win('order-index')).waitFor({ state: 'attached' })
+    expect((await api(session, 'get', 'payment/pay/checkIsPayOff', { orderCode: codes.join(',') })).code).toBe('202')
+  })
+
+  it('asks to install WeChat Pay when it is missing, and giving up opens the order detail', async () => {
+    const { session } = await shopper()
+    const page = await device(session, '?wxpay=0')
+    const { pay, codes } = await submitOrders(page, await checkout(page, session))
+    await pay.getByText('微信支付').click()
+    await page.getByText('系统未安装“微信”服务，无法完成支付，是否立即安装？').waitFor()
+    await page.getByText('取消', { exact: true }).last().click()
+    await page.keyboard.press('Escape')
+    await page.getByText('确定放弃支付？').waitFor()
+    await page.getByText('确定', { exact: true }).last().click()
+    await page.locator(win('order-detail')).waitFor({ state: 'attached' })
+    const extras = await page.locator(win('order-detail')).getAttribute('src')
+    expect(extras).toContain('/src/pages/order/detail.html')
+    const opened = await page.evaluate(() => (window as any).nuvaroDevice.mgr.stack.order.map((w: any) => [w.id, w.extras]))
+    expect(opened).toContainEqual(['order-detail', { type: 'unpay', orderCode: codes[0] }])
+    expect(opened.map((w: [string]) => w[0])).not.toContain('order-pay')
+  })
+
+  it('keeps the orders unpaid when the member cancels in the wallet', async () => {
+    const { session } = await shopper()
+    const page = await device(session)
+    const { pay, codes } = await submitOrders(page, await checkout(page, session))
+    await pay.getByText('支付宝支付').click()
+    await page.getByText('确认支付').waitFor()
+    await page.getByRole('button', { name: '取消' }).last().click()
+    await toast(page).getByText('用户取消支付').waitFor()
+    expect((await api(session, 'get', 'payment/pay/checkIsPayOff', { orderCode: codes.join(',') })).code).toBe('100')
+    // The screen is free again: the next attempt reaches the wallet.
+    await page.waitForTimeout(2100)
+    await pay.getByText('支付宝支付').click()
+    await page.getByText('确认支付').waitFor()
+  })
+})
