@@ -111,6 +111,19 @@ describe('signed header set', () => {
     expect(await call(t.server, { path: 'probe/member', session })).toMatchObject({ code: '101' })
   })
 
+  it('hides test-only operations unless the server has test hooks', async () => {
+    const probe = { method: 'get' as const, path: 'probe/hook', access: 'public' as const, testOnly: true, handler: () => 'hooked' }
+    t.server.api.op(probe)
+    expect(await call(t.server, { path: 'probe/hook' })).toMatchObject({ code: '100', data: 'hooked' })
+    const plain = await testServer({ seed: false, config: { testHooks: false } })
+    try {
+      plain.server.api.op(probe)
+      expect(await call(plain.server, { path: 'probe/hook' })).toMatchObject({ code: '404' })
+    } finally {
+      await plain.close()
+    }
+  })
+
   it('lets unsigned operations through without the header set', async () => {
     expect(await call(t.server, { method: 'post', path: 'probe/unsigned', body: { a: 1 }, unsigned: true })).toMatchObject({ code: '100', data: { member: null } })
   })

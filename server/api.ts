@@ -63,6 +63,8 @@ export interface OpDef {
    * whose requests carry their own proof. ctx.member is always null.
    */
   unsigned?: boolean
+  /** Exists only when the server runs with test hooks (answers like an unknown operation otherwise). */
+  testOnly?: boolean
   handler(ctx: Ctx): unknown
 }
 
@@ -250,7 +252,8 @@ export async function dispatch(
   reply: FastifyReply,
   path: string,
 ): Promise<Envelope> {
-  const op = registry.find(req.method, path)
+  const found = registry.find(req.method, path)
+  const op = found?.testOnly && !config.testHooks ? undefined : found
   if (!op) return fail(NOT_FOUND, `未知的接口：${req.method.toLowerCase()} ${path}`)
   const now = Date.now()
   const auth = op.unsigned ? ANONYMOUS : authenticate(db, config, req, op.access, now)
