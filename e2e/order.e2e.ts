@@ -35,8 +35,18 @@ async function api(session: Session | null, method: string, path: string, data?:
   return res.json()
 }
 
+/** Puts two goods of two trade types in the member's purchase list. */
+async function fillCart(session: Session, quantity = 2): Promise<void> {
+  // A general-trade milk powder and a bonded one: two stores, two trade types.
+  for (const goodsId of [10006, 10001]) {
+    const spec = (await api(session, 'get', 'search/frontGoodsDetail/GoodsSpec', { goodsId: String(goodsId), cityId: '440305' })).data
+    const item = spec.listSupplyItemDto.find((i: any) => i.availableInventory >= 20)
+    expect((await api(session, 'post', 'cart', [{ goodsId, supplyItemId: item.supplyItemId, quantity }])).code).toBe('100')
+  }
+}
+
 /** A new member, signed in, with consignees and two goods of two trade types in the purchase list. */
-async function shopper(): Promise<{ session: Session; lines: number[] }> {
+async function shopper(): Promise<{ session: Session }> {
   const made = await (await fetch(`${baseURL()}/api/__test/member`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json()
   const sid = (await api(null, 'get', 'member/user/login')).data
   const login = await api(null, 'post', 'member/user/login', { sid, mobile: made.data.mobile, password: md5(made.data.password) })
@@ -45,15 +55,8 @@ async function shopper(): Promise<{ session: Session; lines: number[] }> {
   for (const a of [{ ...consignee, type: '1', defaultFlag: 1 }, { ...consignee, type: '0', idCard: '44030519900101234X', defaultFlag: 1 }]) {
     expect((await api(session, 'post', 'member/address', a)).code).toBe('100')
   }
-  const lines: number[] = []
-  // A general-trade milk powder and a bonded one: two stores, two trade types.
-  for (const goodsId of [10006, 10001]) {
-    const spec = (await api(session, 'get', 'search/frontGoodsDetail/GoodsSpec', { goodsId: String(goodsId), cityId: '440305' })).data
-    const item = spec.listSupplyItemDto.find((i: any) => i.availableInventory >= 20)
-    lines.push(item.supplyItemId)
-    expect((await api(session, 'post', 'cart', [{ goodsId, supplyItemId: item.supplyItemId, quantity: 2 }])).code).toBe('100')
-  }
-  return { session, lines }
+  await fillCart(session)
+  return { session }
 }
 
 let context: BrowserContext | undefined
@@ -101,6 +104,7 @@ async function checkout(page: Page, session: Session): Promise<Frame> {
     localStorage.setItem('orderRecreate', JSON.stringify({ value: JSON.stringify(set), timestamp: null }))
     const b = (window.parent as any).nuvaroRuntime.attach(window)
     b.windows.open({ id: 'order-submit', url: '/src/pages/order/submit.html', extras: { type: 'cart', orderCode: set.orderList.map((o: any) => o.orderCode).join(',') } })
+    b.events.fire('order-submit', 'show', {})
   }, balance.data)
   await page.locator(win('order-submit')).waitFor({ state: 'attached' })
   return frame(page, 'order-submit')
@@ -189,5 +193,86 @@ describe('ordering and paying', () => {
     await page.waitForTimeout(2100)
     await pay.getByText('支付宝支付').click()
     await page.getByText('确认支付').waitFor()
+  })
+})
+
+describe('a later checkout and failures on the way', () => {
+  it('shows only the new orders when checking out again right after paying', async () => {
+    const { session } = await shopper()
+    const page = await device(session)
+    const first = await submitOrders(page, await checkout(page, session))
+    await first.pay.getByText('支付宝支付').click()
+    await page.getByText('确认支付').click()
+    await (await frame(page, 'order-success')).getByText('购买成功我们尽快为您处理').waitFor()
+
+    await fillCart(session, 1)
+    const submit = await checkout(page, session)
+    await expect.poll(() => submit.locator('[data-order-code]').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-code')))).not.toEqual(first.codes)
+    const { pay, codes } = await submitOrders(page, submit)
+    expect(codes.some((c) => first.codes.includes(c))).toBe(false)
+    expect(await page.locator(win('order-pay')).count()).toBe(1)
+    await pay.getByText('支付宝支付').click()
+    const wallet = await page.locator('.nv-pay-codes').textContent()
+    for (const c of codes) expect(wallet).toContain(c)
+    for (const c of first.codes) expect(wallet).not.toContain(c)
+  })
+
+  it('shows the server’s message when creation or the statement fails, and the next try goes through once', async () => {
+    const { session } = await shopper()
+    const page = await device(session)
+    const scope = `order-${Date.now()}`
+    await context!.addCookies([{ name: 'nuvaro-fault-scope', value: scope, url: baseURL() }])
+    const fault = (rule: object) => fetch(`${baseURL()}/__test/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...rule, scope, times: 1 }) })
+    await fault({ kind: 'envelope', path: 'memberorder/create', code: '500', message: '系统繁忙，请稍后再试' })
+
+    const submit = await checkout(page, session)
+    await submit.getByText('李娜').first().waitFor()
+    await submit.getByText('提交订单', { exact: true }).last().click()
+    await toast(page).getByText('系统繁忙，请稍后再试').waitFor()
+    expect(await page.locator(win('order-pay')).count()).toBe(0)
+    // The button is released when the toast ends; the second try creates the orders.
+    await expect.poll(() => submit.locator('.submit-action .van-button--loading').count(), { timeout: 4000 }).toBe(0)
+    const { pay, codes } = await submitOrders(page, submit)
+    expect((await api(session, 'get', 'payment/pay/checkIsPayOff', { orderCode: codes.join(',') })).code).toBe('100')
+
+    await fault({ kind: 'envelope', path: 'payment/aliapppay/onPay', code: '500', message: '支付通道维护中' })
+    await pay.getByText('支付宝支付').click()
+    await toast(page).getByText('支付通道维护中').waitFor()
+    expect((await api(session, 'get', 'payment/pay/checkIsPayOff', { orderCode: codes.join(',') })).code).toBe('100')
+    await page.waitForTimeout(2100)
+    await pay.getByText('支付宝支付').click()
+    await page.getByText('确认支付').click()
+    await (await frame(page, 'order-success')).getByText('购买成功我们尽快为您处理').waitFor()
+  })
+})
+
+describe('in a plain browser', () => {
+  it('reaches the result screen with the built-in sample result', async () => {
+    const { session } = await shopper()
+    const cart = (await api(session, 'get', 'cart', { userId: session.userinfo.userId })).data.listGroupByGoods
+    const set = (await api(session, 'post', 'memberorder/balance', {
+      goodsList: cart.flatMap((g: any) => g.listCartItem.map((l: any) => ({ goodsId: g.goodsId, supplyItemId: l.supplyItemId, purchaseNum: l.quantity }))),
+    })).data
+    const address = (await api(session, 'get', 'member/address/default', { type: '0' })).data
+    const codes = set.orderList.map((o: any) => o.orderCode)
+    const made = await api(session, 'post', 'memberorder/create', { orderList: codes.map((orderCode: string) => ({ orderCode, memberAddressId: address.id })) })
+    expect(made.code).toBe('100')
+
+    const p = await newPhone()
+    context = p.context
+    await p.context.addInitScript((record) => {
+      if (!sessionStorage.getItem('seeded')) {
+        sessionStorage.setItem('seeded', '1')
+        localStorage.setItem('userInfo', JSON.stringify({ value: record, timestamp: null }))
+      }
+    }, JSON.stringify(session))
+    await p.page.goto(`/src/pages/order/pay.html?orderCode=${codes.join(',')}&pageFrom=submit`)
+    await p.page.getByText('笔订单，总额：').waitFor()
+    expect(await p.page.locator('.summary').textContent()).toContain(made.data.totalAmount)
+    await p.page.getByText('支付宝支付').click()
+    await p.page.waitForURL(/\/src\/pages\/order\/success\.html\?cid=\d{23}&type=alipay/)
+    await p.page.getByText('收银台').waitFor()
+    // Nothing was paid outside the phone: the screen sends the member to the order list.
+    await p.page.getByText('请进入到订单列表中查看订单支付状态').waitFor()
   })
 })
