@@ -6,6 +6,7 @@ import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { PRICE_LEVELS } from '../seed/catalogue.ts'
 import { regionFileData } from '../../scripts/regions.ts'
 import type { AreaModule } from './index.ts'
+import { operatorAction } from '../operator.ts'
 
 export const yuanText = (fen: number): string => (fen / 100).toFixed(2)
 
@@ -473,6 +474,42 @@ export function floors(db: DB, level: number) {
     advert: ads.all(f.id),
     groupGoods: (goods.all(level, f.id) as { start_fen: number }[]).map(({ start_fen, ...g }) => ({ ...g, price: yuanText(start_fen) })),
   }))
+}
+
+// ---- operator actions -----------------------------------------------------------------------------
+
+operatorAction({
+  name: 'goods:stock',
+  usage: '<supplyItemId> <areaCode> <stock>',
+  help: '设置规格在某配送地区（000000 全国）的库存',
+  run({ db, args }) {
+    const [sid, code, n] = args
+    const stock = Number(n)
+    if (!/^\d+$/.test(sid ?? '') || !db.prepare('SELECT 1 FROM supply_items WHERE id = ?').get(Number(sid))) throw new Error('规格不存在')
+    if (!/^\d{6}$/.test(code ?? '')) throw new Error('地区编码须为6位数字')
+    if (!Number.isInteger(stock) || stock < 0) throw new Error('库存须为不小于0的整数')
+    db.prepare(
+      `INSERT INTO supply_stock (supply_item_id, area_code, stock, sellable) VALUES (?, ?, ?, 1)
+       ON CONFLICT (supply_item_id, area_code) DO UPDATE SET stock = excluded.stock, sellable = 1`,
+    ).run(Number(sid), code, stock)
+    return `规格${sid}在${code}的库存为${stock}`
+  },
+})
+
+for (const [name, status, help] of [
+  ['goods:offsale', 0, '商品下架'],
+  ['goods:onsale', 1, '商品上架'],
+] as const) {
+  operatorAction({
+    name,
+    usage: '<goodsId>',
+    help,
+    run({ db, args }) {
+      const changed = db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, Number(args[0])).changes
+      if (!changed) throw new Error('商品不存在')
+      return `商品${args[0]}已${status ? '上架' : '下架'}`
+    },
+  })
 }
 
 // ---- operations ---------------------------------------------------------------------------------
