@@ -318,3 +318,12 @@ describe('native feedback and the back key', () => {
     expect(seen[seen.length - 1]).toBe('touchend')
   })
 })
+
+describe('outside the device page', () => {
+  it('runs the launch page with the browser fallbacks: openWebview goes to the address with a lone "?"', async () => {
+    const phone = await newPhone()
+    context = phone.context
+    await phone.page.goto('/src/pages/index.html')
+    await phone.page.waitForURL(/\/src\/pages\/global\/login\.html\?$/)
+  })
+})
