@@ -20,6 +20,15 @@ describe('test helpers', () => {
     expect(row.expires_at).toBeGreaterThan(Date.now())
   })
 
+  it('makes a member that can sign in with its password', async () => {
+    const { verifyPassword } = await import('./routes/login.ts')
+    const { md5Upper } = await import('./api.ts')
+    const m = createMember(t.db, { password: 'abc12345' })
+    const hash = t.db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(m.id) as string
+    expect(await verifyPassword(hash, md5Upper('abc12345'))).toBe(true)
+    expect(await verifyPassword(hash, md5Upper('abc12346'))).toBe(false)
+  })
+
   it('answers an unknown path with an envelope', async () => {
     const res = await call(t.server, { path: 'no/such/op' })
     expect(res.code).not.toBe('100')

@@ -8,7 +8,8 @@ import type { LightMyRequestResponse } from 'fastify'
 import { buildServer, type Server } from './app.ts'
 import { configFromEnv, type ServerConfig } from './config.ts'
 import type { DB } from './db/index.ts'
-import { encodePairs, expectedSign, type MemberRow, type Method } from './api.ts'
+import { encodePairs, expectedSign, md5Upper, type MemberRow, type Method } from './api.ts'
+import { hashPasswordSync } from './routes/login.ts'
 import type { Envelope } from './envelope.ts'
 
 export interface TestServer {
@@ -52,7 +53,9 @@ let memberSeq = 0
 export interface MemberOptions {
   mobile?: string
   name?: string
-  /** Stored as is; accounts code decides what a real hash looks like. */
+  /** The typed password: stored as the login code stores it, so the member can sign in through the API. */
+  password?: string
+  /** Stored as is (wins over `password`). */
   passwordHash?: string
   memberLevelId?: number
   /** 0 none, 1 under review, 2 approved, 3 rejected. */
@@ -80,7 +83,7 @@ export function createMember(db: DB, opts: MemberOptions = {}): MemberRow {
       userId,
       mobile,
       opts.name ?? `测试会员${memberSeq}`,
-      opts.passwordHash ?? '!test-only',
+      opts.passwordHash ?? (opts.password !== undefined ? hashPasswordSync(md5Upper(opts.password)) : '!test-only'),
       opts.memberLevelId ?? 100,
       opts.registerStatus ?? 2,
       opts.roleList ?? '[1]',
