@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND, REFUSED } from '../envelope.ts'
-import { deliveryArea, levelOf, stockPool, tierPrice, tiersOf, yuanText } from './goods.ts'
+import { deliveryArea, levelOf, stmt, stockPool, tierPrice, tiersOf, yuanText } from './goods.ts'
 import type { AreaModule } from './index.ts'
 import * as orderArea from './order.ts'
 
@@ -132,13 +132,13 @@ export function cartList(db: DB, member: MemberRow) {
 }
 
 export function cartLineCount(db: DB, memberId: number): number {
-  return db.prepare('SELECT count(*) FROM cart_lines WHERE member_id = ?').pluck().get(memberId) as number
+  return stmt(db, 'SELECT count(*) FROM cart_lines WHERE member_id = ?').pluck().get(memberId) as number
 }
 
 export function removeCartLines(db: DB, memberId: number, supplyItemIds: (number | string)[]): number {
   const ids = [...new Set(supplyItemIds.map((x) => Number(x)).filter((n) => Number.isSafeInteger(n) && n > 0))]
   if (ids.length === 0) return 0
-  return db.prepare(`DELETE FROM cart_lines WHERE member_id = ? AND supply_item_id IN (${ids.map(() => '?').join(',')})`).run(memberId, ...ids).changes
+  return stmt(db, `DELETE FROM cart_lines WHERE member_id = ? AND supply_item_id IN (${ids.map(() => '?').join(',')})`).run(memberId, ...ids).changes
 }
 
 interface CartLineIn {
@@ -164,8 +164,9 @@ export function addToCart(db: DB, member: MemberRow, lines: CartLineIn[], now: n
       const prev = wanted.get(sid)
       wanted.set(sid, { goodsId: goodsId ?? prev?.goodsId, qty: (prev?.qty ?? 0) + qty })
     }
-    const current = db.prepare('SELECT quantity FROM cart_lines WHERE member_id = ? AND supply_item_id = ?')
-    const upsert = db.prepare(
+    const current = stmt(db, 'SELECT quantity FROM cart_lines WHERE member_id = ? AND supply_item_id = ?')
+    const upsert = stmt(
+      db,
       `INSERT INTO cart_lines (member_id, supply_item_id, goods_id, quantity, is_selected, created_at, updated_at) VALUES (?, ?, ?, ?, 1, ?, ?)
        ON CONFLICT (member_id, supply_item_id) DO UPDATE SET quantity = excluded.quantity, updated_at = excluded.updated_at`,
     )
@@ -191,10 +192,10 @@ export function addToCart(db: DB, member: MemberRow, lines: CartLineIn[], now: n
 export function setCartQuantity(db: DB, member: MemberRow, supplyItemId: unknown, quantity: unknown, now: number) {
   const sid = idOf(supplyItemId, '商品规格')
   const qty = quantityOf(quantity)
-  const line = db.prepare('SELECT quantity FROM cart_lines WHERE member_id = ? AND supply_item_id = ?').get(member.id, sid)
+  const line = stmt(db, 'SELECT quantity FROM cart_lines WHERE member_id = ? AND supply_item_id = ?').get(member.id, sid)
   if (!line) throw new ApiFail('进货单中没有该商品规格，请刷新后重试', NOT_FOUND)
   const priced = priceLine(db, member, sid, qty, deliveryArea(db, member.id))
-  db.prepare('UPDATE cart_lines SET quantity = ?, updated_at = ? WHERE member_id = ? AND supply_item_id = ?').run(qty, now, member.id, sid)
+  stmt(db, 'UPDATE cart_lines SET quantity = ?, updated_at = ? WHERE member_id = ? AND supply_item_id = ?').run(qty, now, member.id, sid)
   return { supplyItemId: sid, quantity: qty, veltoPriceIncludeTax: yuanText(priced.unitFen), avaliableInventoryNum: priced.stock }
 }
 
@@ -234,7 +235,7 @@ export interface ProvisionalOrderRow {
 
 function newOrderCode(db: DB, now: number): string {
   const t = new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(2, 14) // yyMMddHHmmss, China time
-  const exists = db.prepare('SELECT 1 FROM provisional_orders WHERE order_code = ?').pluck()
+  const exists = stmt(db, 'SELECT 1 FROM provisional_orders WHERE order_code = ?').pluck()
   for (;;) {
     const code = `${t}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
     if (!exists.get(code)) return code
@@ -279,11 +280,13 @@ export function cartBalance(db: DB, member: MemberRow, goodsList: BalanceLine[],
   const batch = `B${now}${randomInt(0, 1_000_000)}`
   const orders: ProvisionalOrderRow[] = []
   db.transaction(() => {
-    const insOrder = db.prepare(
+    const insOrder = stmt(
+      db,
       `INSERT INTO provisional_orders (order_code, member_id, batch_code, store_id, vendor_id, trade_type, trade_form, store_name, goods_fen, ship_fen, sort, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const insLine = db.prepare(
+    const insLine = stmt(
+      db,
       `INSERT INTO provisional_lines (order_code, supply_item_id, goods_id, vendor_id, store_id, goods_name, image, spec_name, purchase_num, unit_fen, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -309,7 +312,7 @@ export function cartBalance(db: DB, member: MemberRow, goodsList: BalanceLine[],
       orders.push({ orderCode: code, storeId: head.store_id, vendorId: head.vendor_id, tradeType: head.trade_type, tradeForm: head.trade_form, storeName: head.store_name, goodsFen, shipFen, createdAt: now, lines })
     }
     // Provisional orders older than a day are of no further use.
-    db.prepare('DELETE FROM provisional_orders WHERE member_id = ? AND created_at < ?').run(member.id, now - 86_400_000)
+    stmt(db, 'DELETE FROM provisional_orders WHERE member_id = ? AND created_at < ?').run(member.id, now - 86_400_000)
   })()
   return provisionalSet(orders)
 }
@@ -344,7 +347,7 @@ export function provisionalOrders(db: DB, memberId: number, codes: string[]): Pr
   const rows = db
     .prepare(`SELECT * FROM provisional_orders WHERE member_id = ? AND order_code IN (${unique.map(() => '?').join(',')})`)
     .all(memberId, ...unique) as any[]
-  const linesOf = db.prepare('SELECT * FROM provisional_lines WHERE order_code = ? ORDER BY sort')
+  const linesOf = stmt(db, 'SELECT * FROM provisional_lines WHERE order_code = ? ORDER BY sort')
   const byCode = new Map(rows.map((r) => [r.order_code as string, r]))
   return unique
     .filter((c) => byCode.has(c))
@@ -390,7 +393,7 @@ export function reserveStock(db: DB, supplyItemId: number | string, qty: number,
   const { sid, info, pool } = poolRow(db, supplyItemId, areaCode)
   const label = `「${info.sku_name}」`
   if (!pool) throw new ApiFail(`${label}不支持配送到该收货地址`)
-  const changed = db.prepare('UPDATE supply_stock SET stock = stock - ? WHERE supply_item_id = ? AND area_code = ? AND stock >= ?').run(qty, sid, pool.areaCode, qty).changes
+  const changed = stmt(db, 'UPDATE supply_stock SET stock = stock - ? WHERE supply_item_id = ? AND area_code = ? AND stock >= ?').run(qty, sid, pool.areaCode, qty).changes
   if (changed === 0) throw new ApiFail(pool.stock <= 0 ? `${label}已售罄` : `${label}库存不足，仅剩${pool.stock}件`)
 }
 
@@ -398,7 +401,7 @@ export function reserveStock(db: DB, supplyItemId: number | string, qty: number,
 export function releaseStock(db: DB, supplyItemId: number | string, qty: number, areaCode: string): void {
   const { sid, pool } = poolRow(db, supplyItemId, areaCode)
   if (!pool) return
-  db.prepare('UPDATE supply_stock SET stock = stock + ? WHERE supply_item_id = ? AND area_code = ?').run(qty, sid, pool.areaCode)
+  stmt(db, 'UPDATE supply_stock SET stock = stock + ? WHERE supply_item_id = ? AND area_code = ?').run(qty, sid, pool.areaCode)
 }
 
 /** Orders per shortcut of the 我的 tab, as the orders area counts them. */

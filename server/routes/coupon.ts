@@ -5,7 +5,7 @@ import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { checkMemberId, provisionalOrders } from './cart.ts'
-import { yuanText } from './goods.ts'
+import { stmt, yuanText } from './goods.ts'
 import type { AreaModule } from './index.ts'
 
 const DAY = 86_400_000
@@ -83,17 +83,17 @@ export function grantableCoupons(db: DB, memberId: number, now: number) {
 
 export function grantCoupon(db: DB, memberId: number, couponId: number, now: number): void {
   db.transaction(() => {
-    const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
+    const c = stmt(db, 'SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
     if (!c || c.status !== 1) throw new ApiFail('优惠券不存在或已停用', NOT_FOUND)
-    if (db.prepare('SELECT 1 FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(memberId, couponId)) throw new ApiFail('您已领取过该优惠券')
+    if (stmt(db, 'SELECT 1 FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(memberId, couponId)) throw new ApiFail('您已领取过该优惠券')
     if ((c.grant_start !== null && c.grant_start > now) || (c.grant_end !== null && c.grant_end <= now)) throw new ApiFail('该优惠券不在领取时间内')
     if (c.valid_type === 0 && (c.valid_end ?? 0) <= now) throw new ApiFail('该优惠券已过期')
     // The quantity check and the count are one statement, so two members never take the last one.
-    const took = db.prepare('UPDATE coupons SET granted_quantity = granted_quantity + 1 WHERE id = ? AND granted_quantity < total_quantity').run(couponId).changes
+    const took = stmt(db, 'UPDATE coupons SET granted_quantity = granted_quantity + 1 WHERE id = ? AND granted_quantity < total_quantity').run(couponId).changes
     if (took === 0) throw new ApiFail('优惠券已被领完')
     const from = c.valid_type === 0 ? (c.valid_start ?? now) : now
     const until = c.valid_type === 0 ? (c.valid_end ?? now) : now + c.valid_days * DAY
-    db.prepare('INSERT INTO member_coupons (member_id, coupon_id, valid_from, valid_until, granted_at) VALUES (?, ?, ?, ?, ?)').run(memberId, couponId, from, until, now)
+    stmt(db, 'INSERT INTO member_coupons (member_id, coupon_id, valid_from, valid_until, granted_at) VALUES (?, ?, ?, ?, ?)').run(memberId, couponId, from, until, now)
   })()
 }
 
@@ -137,7 +137,8 @@ export function applyCoupon(db: DB, memberId: number, codes: string[], memberCou
   if (c.valid_from > now) throw new ApiFail('该优惠券尚未到使用时间')
   if (goodsFen < c.use_cond_fen) throw new ApiFail(`订单商品金额未满${yuanText(c.use_cond_fen)}元，不能使用该优惠券`)
   const off = couponFen(c, goodsFen)
-  db.prepare(
+  stmt(
+      db,
     `INSERT INTO coupon_applications (member_id, order_codes, member_coupon_id, coupon_fen, goods_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT (member_id, order_codes) DO UPDATE SET member_coupon_id = excluded.member_coupon_id, coupon_fen = excluded.coupon_fen,
        goods_fen = excluded.goods_fen, created_at = excluded.created_at`,

@@ -1,5 +1,6 @@
 // The catalogue: goods search with facets, goods detail and its offers per delivery area,
 // categories, brands, and the marketing blocks of the home and category screens.
+import type Database from 'better-sqlite3'
 import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
@@ -9,6 +10,21 @@ import type { AreaModule } from './index.ts'
 import { operatorAction } from '../operator.ts'
 
 export const yuanText = (fen: number): string => (fen / 100).toFixed(2)
+
+type Statement = Database.Statement<unknown[], unknown>
+
+const statements = new WeakMap<DB, Map<string, Statement>>()
+
+/** A prepared statement kept per database: the catalogue answers run the same few queries. */
+export function stmt(db: DB, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let st = cache.get(sql)
+  if (!st) cache.set(sql, (st = db.prepare<unknown[], unknown>(sql)))
+  // Callers that want single values ask for them each time.
+  else if (st.reader) st.pluck(false)
+  return st
+}
 
 /** The price list a member level buys at: its own, else the nearest lower one, else the base list. */
 export function priceLevel(memberLevelId: number | null | undefined): number {
@@ -184,7 +200,7 @@ export interface SearchQuery {
 }
 
 function categoryColumn(db: DB, id: number): string | null {
-  const level = db.prepare('SELECT level FROM categories WHERE id = ?').pluck().get(id) as number | undefined
+  const level = stmt(db, 'SELECT level FROM categories WHERE id = ?').pluck().get(id) as number | undefined
   return level ? `g.cat${level}_id` : null
 }
 
@@ -217,7 +233,7 @@ export function searchGoods(db: DB, q: SearchQuery, level: number) {
   const dir = q.sortRule === 'asc' ? 'ASC' : 'DESC'
   const pageSize = q.pageSize ?? 10
   const currentPage = q.currentPage ?? 1
-  const total = db.prepare(`SELECT count(*) ${from}`).pluck().get(...args) as number
+  const total = stmt(db, `SELECT count(*) ${from}`).pluck().get(...args) as number
   const rows = db
     .prepare(
       `SELECT g.id, g.name, g.item_no, g.show_image, g.trade_type, g.sales_total, g.create_time, g.brand_id, p.start_fen, p.max_fen,
@@ -295,7 +311,7 @@ interface GoodsRow {
 
 export function findGoods(db: DB, goodsId: unknown): GoodsRow {
   const id = Number(goodsId)
-  const row = Number.isInteger(id) && id > 0 ? (db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined) : undefined
+  const row = Number.isInteger(id) && id > 0 ? (stmt(db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined) : undefined
   if (!row || row.status !== 1) throw new ApiFail('商品不存在或已下架', NOT_FOUND)
   return row
 }
@@ -305,8 +321,8 @@ const attrsOut = (json: string) =>
 
 export function goodsDetail(db: DB, goodsId: unknown) {
   const g = findGoods(db, goodsId)
-  const brand = db.prepare('SELECT id, name, name_en, country, logo_url FROM brands WHERE id = ?').get(g.brand_id) as Record<string, string>
-  const store = db.prepare('SELECT id, name, warehouse FROM stores WHERE id = ?').get(g.store_id) as Record<string, string>
+  const brand = stmt(db, 'SELECT id, name, name_en, country, logo_url FROM brands WHERE id = ?').get(g.brand_id) as Record<string, string>
+  const store = stmt(db, 'SELECT id, name, warehouse FROM stores WHERE id = ?').get(g.store_id) as Record<string, string>
   return {
     id: g.id,
     goodsId: g.id,
@@ -347,8 +363,8 @@ interface ItemRow {
 /** Specification groups, and the supply items delivered to the area with their stock and tiers. */
 export function goodsSpec(db: DB, goodsId: unknown, areaCode: string, level: number) {
   const g = findGoods(db, goodsId)
-  const groups = db.prepare('SELECT id, name, spec_type FROM spec_groups WHERE goods_id = ? ORDER BY sort, id').all(g.id) as { id: number; name: string; spec_type: number }[]
-  const values = db.prepare('SELECT id, group_id, name, image FROM spec_values WHERE goods_id = ? ORDER BY sort, id').all(g.id) as {
+  const groups = stmt(db, 'SELECT id, name, spec_type FROM spec_groups WHERE goods_id = ? ORDER BY sort, id').all(g.id) as { id: number; name: string; spec_type: number }[]
+  const values = stmt(db, 'SELECT id, group_id, name, image FROM spec_values WHERE goods_id = ? ORDER BY sort, id').all(g.id) as {
     id: number
     group_id: number
     name: string
@@ -362,9 +378,9 @@ export function goodsSpec(db: DB, goodsId: unknown, areaCode: string, level: num
     listSpecValue: values.filter((v) => v.group_id === gr.id).map((v) => ({ specValueId: v.id, specValueName: v.name, specImage: v.image })),
   }))
   const stores = new Map(
-    (db.prepare('SELECT id, name, trade_type, vendor_id, warehouse FROM stores').all() as { id: number; name: string; trade_type: number; vendor_id: number; warehouse: string }[]).map((s) => [s.id, s]),
+    (stmt(db, 'SELECT id, name, trade_type, vendor_id, warehouse FROM stores').all() as { id: number; name: string; trade_type: number; vendor_id: number; warehouse: string }[]).map((s) => [s.id, s]),
   )
-  const items = db.prepare('SELECT * FROM supply_items WHERE goods_id = ? AND status = 1 ORDER BY sort, id').all(g.id) as ItemRow[]
+  const items = stmt(db, 'SELECT * FROM supply_items WHERE goods_id = ? AND status = 1 ORDER BY sort, id').all(g.id) as ItemRow[]
   let minFen = Infinity
   let maxFen = 0
   const listSupplyItemDto = []
@@ -404,7 +420,7 @@ export function goodsSpec(db: DB, goodsId: unknown, areaCode: string, level: num
 // ---- categories, brands, marketing ------------------------------------------------------------
 
 function childCategories(db: DB, parentId: number) {
-  return db.prepare('SELECT id, name, level, mobile_image FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as {
+  return stmt(db, 'SELECT id, name, level, mobile_image FROM categories WHERE parent_id = ? ORDER BY sort, id').all(parentId) as {
     id: number
     name: string
     level: number
@@ -413,7 +429,7 @@ function childCategories(db: DB, parentId: number) {
 }
 
 function categoryNode(db: DB, id: number) {
-  const c = db.prepare('SELECT id, name, level, mobile_image FROM categories WHERE id = ?').get(id) as { id: number; name: string; level: number; mobile_image: string } | undefined
+  const c = stmt(db, 'SELECT id, name, level, mobile_image FROM categories WHERE id = ?').get(id) as { id: number; name: string; level: number; mobile_image: string } | undefined
   if (!c) throw new ApiFail('分类不存在', NOT_FOUND)
   const node = (x: { id: number; name: string; level: number; mobile_image: string }): any => ({
     id: x.id,
@@ -442,7 +458,7 @@ function brandsOfCategory(db: DB, categoryId: number) {
 export function adverts(db: DB, code: unknown) {
   const position = Number(code)
   if (!Number.isInteger(position)) return []
-  return db.prepare('SELECT id, title, img_url AS imgUrl, url FROM adverts WHERE position = ? ORDER BY sort, id').all(position)
+  return stmt(db, 'SELECT id, title, img_url AS imgUrl, url FROM adverts WHERE position = ? ORDER BY sort, id').all(position)
 }
 
 const CHINA_OFFSET = 8 * 3_600_000
@@ -454,16 +470,16 @@ export function promotions(db: DB, now: number) {
   const day = Math.floor(sale / DAY)
   const startOf = (d: number) => d * DAY + 12 * 3_600_000 - CHINA_OFFSET
   const list = (d: number) =>
-    (db.prepare('SELECT id, title, img_url AS imgUrl, url, goods_id AS goodsId FROM promotions WHERE weekday = ? ORDER BY sort, id').all(((d + 4) % 7 + 7) % 7) as Record<string, unknown>[]).map(
+    (stmt(db, 'SELECT id, title, img_url AS imgUrl, url, goods_id AS goodsId FROM promotions WHERE weekday = ? ORDER BY sort, id').all(((d + 4) % 7 + 7) % 7) as Record<string, unknown>[]).map(
       (p) => ({ ...p, startTime: startOf(d), endTime: startOf(d + 1) }),
     )
   return { yesterday: list(day - 1), today: list(day), tomorrow: list(day + 1) }
 }
 
 export function floors(db: DB, level: number) {
-  const fl = db.prepare('SELECT id, group_name, category_id FROM floors ORDER BY sort, id').all() as { id: number; group_name: string; category_id: number }[]
-  const ads = db.prepare('SELECT id, img_url AS imgUrl, url FROM floor_adverts WHERE floor_id = ? ORDER BY sort, id')
-  const goods = db.prepare(
+  const fl = stmt(db, 'SELECT id, group_name, category_id FROM floors ORDER BY sort, id').all() as { id: number; group_name: string; category_id: number }[]
+  const ads = stmt(db, 'SELECT id, img_url AS imgUrl, url FROM floor_adverts WHERE floor_id = ? ORDER BY sort, id')
+  const goods = stmt(db, 
     `SELECT g.id AS goodsId, g.name, g.show_image AS showImage, g.trade_type AS tradeType, fg.hot, p.start_fen
      FROM floor_goods fg JOIN goods g ON g.id = fg.goods_id AND g.status = 1
      JOIN goods_prices p ON p.goods_id = g.id AND p.member_level_id = ?
@@ -485,10 +501,10 @@ operatorAction({
   run({ db, args }) {
     const [sid, code, n] = args
     const stock = Number(n)
-    if (!/^\d+$/.test(sid ?? '') || !db.prepare('SELECT 1 FROM supply_items WHERE id = ?').get(Number(sid))) throw new Error('规格不存在')
+    if (!/^\d+$/.test(sid ?? '') || !stmt(db, 'SELECT 1 FROM supply_items WHERE id = ?').get(Number(sid))) throw new Error('规格不存在')
     if (!/^\d{6}$/.test(code ?? '')) throw new Error('地区编码须为6位数字')
     if (!Number.isInteger(stock) || stock < 0) throw new Error('库存须为不小于0的整数')
-    db.prepare(
+    stmt(db, 
       `INSERT INTO supply_stock (supply_item_id, area_code, stock, sellable) VALUES (?, ?, ?, 1)
        ON CONFLICT (supply_item_id, area_code) DO UPDATE SET stock = excluded.stock, sellable = 1`,
     ).run(Number(sid), code, stock)
@@ -505,7 +521,7 @@ for (const [name, status, help] of [
     usage: '<goodsId>',
     help,
     run({ db, args }) {
-      const changed = db.prepare('UPDATE goods SET status = ? WHERE id = ?').run(status, Number(args[0])).changes
+      const changed = stmt(db, 'UPDATE goods SET status = ? WHERE id = ?').run(status, Number(args[0])).changes
       if (!changed) throw new Error('商品不存在')
       return `商品${args[0]}已${status ? '上架' : '下架'}`
     },
@@ -619,7 +635,7 @@ export default {
       path: 'goods/category/recommend',
       access: 'optional',
       handler: (ctx) => ({
-        list: (ctx.db.prepare('SELECT id, name, mobile_image FROM categories WHERE recommend > 0 ORDER BY recommend').all() as { id: number; name: string; mobile_image: string }[]).map((c) => ({
+        list: (stmt(ctx.db, 'SELECT id, name, mobile_image FROM categories WHERE recommend > 0 ORDER BY recommend').all() as { id: number; name: string; mobile_image: string }[]).map((c) => ({
           category: { categoryId: c.id, categoryName: c.name, mobileImage: c.mobile_image },
         })),
       }),
@@ -642,7 +658,7 @@ export default {
       path: '/sales/marketing/keyword',
       access: 'optional',
       handler(ctx) {
-        const rows = ctx.db.prepare('SELECT batch, word FROM hot_words ORDER BY batch, sort, id').all() as { batch: number; word: string }[]
+        const rows = stmt(ctx.db, 'SELECT batch, word FROM hot_words ORDER BY batch, sort, id').all() as { batch: number; word: string }[]
         const batches: string[][] = []
         for (const r of rows) (batches[r.batch] ??= []).push(r.word)
         return batches.filter(Boolean)
