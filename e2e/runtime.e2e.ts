@@ -1,8 +1,9 @@
 // The device page: windows, events, native feedback and the back key, driven through the bridge
 // that every window of the device gets.
 import { afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Frame, Page } from 'playwright-core'
+import type { BrowserContext, Page } from 'playwright-core'
 import { newPhone } from './browser'
+import { frameOf, inWindow } from './runtime-device'
 
 // A neutral same-origin document: the server's plain "Not found" page. Windows showing it run no app code.
 const BLANK = (name: string) => `/nv-test/${name}`
@@ -19,34 +20,6 @@ async function device(init?: (page: Page) => Promise<void>): Promise<Page> {
   await init?.(phone.page)
   await phone.page.goto('/')
   return phone.page
-}
-
-async function frameOf(page: Page, id: string, nth = 0): Promise<Frame> {
-  const handle = await page.waitForSelector(`iframe[data-window-id="${id}"] >> nth=${nth}`, { state: 'attached' })
-  // A window that has not started its page yet shows the iframe's first blank document.
-  await page.waitForFunction(
-    ([sel, n]) => {
-      const f = document.querySelectorAll<HTMLIFrameElement>(sel)[n as number]
-      if (!f || !f.hasAttribute('data-page-ready') || f.contentDocument?.readyState !== 'complete') return false
-      // Settled on screen: no slide-in still running.
-      return (f.closest('.nv-window')?.getAnimations().length ?? 0) === 0
-    },
-    [`iframe[data-window-id="${id}"]`, nth] as [string, number],
-  )
-  const frame = await handle.contentFrame()
-  if (!frame) throw new Error(`no frame for ${id}`)
-  return frame
-}
-
-/** Runs code in a window with its bridge as `b` (the code is a function body). */
-async function inWindow<T>(frame: Frame, body: string, arg?: unknown): Promise<T> {
-  return frame.evaluate(
-    ([code, a]) => {
-      const b = (window.parent as any).nuvaroRuntime.attach(window)
-      return new Function('b', 'arg', code)(b, a)
-    },
-    [body, arg] as [string, unknown],
-  ) as Promise<T>
 }
 
 async function ids(page: Page): Promise<string[]> {
