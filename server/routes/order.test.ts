@@ -3,6 +3,7 @@ import { call, loggedIn, testServer, type TestServer, type TestSession } from '.
 import type { MemberRow } from '../api.ts'
 import { seedAddressBook } from '../seed/addresses.ts'
 import { addToCart, cartBalance } from './cart.ts'
+import { orderCounts } from './order.ts'
 
 let t: TestServer
 beforeAll(async () => {
@@ -189,5 +190,6 @@ describe('back office', () => {
     await runOperatorAction(t.db, 'order:accept', [code])
     expect(await runOperatorAction(t.db, 'order:ship', [code, 'yuantong', 'YT123'])).toContain('YT123')
     expect(t.db.prepare('SELECT status, express_company, ship_no FROM orders WHERE order_code = ?').get(code)).toEqual({ status: 4, express_company: 'yuantong', ship_no: 'YT123' })
+    expect(orderCounts(t.db, c.member.id)).toEqual({ unpay: 1, waitdelivery: 0, waitRev: 1, exception: 0 })
   })
 })

@@ -200,6 +200,14 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
   })()
 }
 
+/** The member's orders per list tab, for the badges of the member's own area. */
+export function orderCounts(db: DB, memberId: number): Record<string, number> {
+  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(memberId) as { status: number; n: number }[]
+  const by = (...statuses: number[]) => rows.filter((r) => statuses.includes(r.status)).reduce((s, r) => s + r.n, 0)
+  // Paid orders wait for delivery until the platform ships them; exceptions come from customs, not yet here.
+  return { unpay: by(1), waitdelivery: by(2, 3), waitRev: by(4), exception: 0 }
+}
+
 // ---- detail ------------------------------------------------------------------
 
 export function beijing(ms: number): string {
