@@ -52,6 +52,10 @@ describe('goods.search', () => {
       expect(rows.length, keyword).toBeGreaterThan(0)
       for (const r of rows) expect(goodsRow(r.id).search_text).toContain(keyword.toLowerCase())
     }
+    // Every word of a keyword must match.
+    const two = await allRows({ keyword: `${brand.name}  ${sample.item_no}` })
+    expect(two.rows.map((r: any) => r.id)).toEqual([sample.id])
+    expect((await search({ keyword: `${brand.name} no-such-word` })).data.page.totalCount).toBe(0)
     // LIKE wildcards in a keyword are plain characters.
     for (const keyword of ['%', '_', '奶%粉']) expect((await search({ keyword })).data.page.totalCount, keyword).toBe(0)
   })
@@ -60,6 +64,7 @@ describe('goods.search', () => {
     const r = (await search({ keyword: '奶粉' })).data.page.resultList[0]
     expect(r.name).toContain('<em class="hl">奶粉</em>')
     expect(highlight('Nordvik<b> nordvik', 'NORDVIK')).toBe('<em class="hl">Nordvik</em>&lt;b&gt; <em class="hl">nordvik</em>')
+    expect(highlight('北岭洗衣液', '洗衣 北岭')).toBe('<em class="hl">北岭</em><em class="hl">洗衣</em>液')
     expect((await search({ categoryId: 101 })).data.page.resultList[0].name).not.toContain('<')
   })
 

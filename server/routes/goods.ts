@@ -172,20 +172,30 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 }
 
-/** The name as markup, every occurrence of the keyword (any letter case) wrapped for highlighting. */
+/** The words of a keyword: a search for "北岭 洗衣液" wants goods that have both. */
+export function keywordTerms(keyword: string): string[] {
+  return [...new Set(keyword.toLowerCase().split(/\s+/).filter(Boolean))].slice(0, 5)
+}
+
+/** The name as markup, every occurrence of a keyword word (any letter case) wrapped for highlighting. */
 export function highlight(name: string, keyword: string): string {
-  if (!keyword) return escapeHtml(name)
+  const terms = keywordTerms(keyword).sort((a, b) => b.length - a.length)
+  if (terms.length === 0) return escapeHtml(name)
   const lower = name.toLowerCase()
-  const k = keyword.toLowerCase()
   let out = ''
+  let plain = 0
   let i = 0
-  for (;;) {
-    const at = lower.indexOf(k, i)
-    if (at < 0 || k.length === 0) break
-    out += `${escapeHtml(name.slice(i, at))}<em class="hl">${escapeHtml(name.slice(at, at + k.length))}</em>`
-    i = at + k.length
+  while (i < name.length) {
+    const term = terms.find((k) => lower.startsWith(k, i))
+    if (!term) {
+      i += 1
+      continue
+    }
+    out += `${escapeHtml(name.slice(plain, i))}<em class="hl">${escapeHtml(name.slice(i, i + term.length))}</em>`
+    i += term.length
+    plain = i
   }
-  return out + escapeHtml(name.slice(i))
+  return out + escapeHtml(name.slice(plain))
 }
 
 export interface SearchQuery {
@@ -224,9 +234,9 @@ export function searchGoods(db: DB, q: SearchQuery, level: number) {
     args.push(q.tradeType)
   }
   const keyword = (q.keyword ?? '').trim()
-  if (keyword) {
+  for (const term of keywordTerms(keyword)) {
     where.push("g.search_text LIKE ? ESCAPE '\\'")
-    args.push(`%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+    args.push(`%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
   }
   const from = `FROM goods g JOIN goods_prices p ON p.goods_id = g.id AND p.member_level_id = ${Number(level)} WHERE ${where.join(' AND ')}`
   const sortCol = SORTS[q.sort ?? 'create_time']
