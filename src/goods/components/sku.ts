@@ -41,6 +41,16 @@ export interface SupplyItem {
 
 const key = (id: Id | null | undefined): string => (id === null || id === undefined ? '' : String(id))
 
+// Each item's value ids as texts, worked out once: availability asks for them per value shown.
+const valueSets = new WeakMap<object, { source: unknown; ids: Set<string> }>()
+function valueIds(item: SupplyItem): Set<string> {
+  const cached = valueSets.get(item)
+  if (cached && cached.source === item.listSpecValueId) return cached.ids
+  const ids = new Set((item.listSpecValueId ?? []).map(key))
+  valueSets.set(item, { source: item.listSpecValueId, ids })
+  return ids
+}
+
 const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : parseFloat(String(v ?? ''))
   return Number.isFinite(n) ? n : NaN
@@ -167,8 +177,8 @@ export class SkuSelection {
   }
 
   private matches(item: SupplyItem, selection: string[], skip = -1): boolean {
-    const ids = (item.listSpecValueId ?? []).map(key)
-    return selection.every((v, i) => i === skip || v === '' || ids.includes(v))
+    const ids = valueIds(item)
+    return selection.every((v, i) => i === skip || v === '' || ids.has(v))
   }
 
   filter(): SupplyItem[] {
