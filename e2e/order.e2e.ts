@@ -2,38 +2,10 @@
 // sheet, the result screen, and the ways a payment ends without paying.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
-import { createHash } from 'node:crypto'
 import { baseURL, newPhone } from './browser'
-import { expectedSign } from '../server/api.ts'
+import { apiCall, apiLogin, newMember, seedStorage, storageEntry, windowSelector as win, type SessionRecord as Session } from './session'
 
-const APPID = '10001'
-const win = (id: string) => `iframe[data-window-id="${id}"]`
-const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex').toUpperCase()
-
-interface Session {
-  token: string
-  ss: string
-  validPeriod: number
-  userinfo: { userId: string; mobile: string; memberLevelId: number }
-  [k: string]: unknown
-}
-
-/** A signed call as the app makes it; resolves with the envelope. */
-async function api(session: Session | null, method: string, path: string, data?: unknown): Promise<{ code: string; message: string; data: any }> {
-  const timestamp = String(Date.now())
-  const headers: Record<string, string> = { appid: APPID, timestamp, topsign: expectedSign(APPID, timestamp, session ? { token: session.token, secret: session.ss } : null) }
-  if (session) headers.token = session.token
-  let url = `${baseURL()}/api/${path}`
-  let body: string | undefined
-  if (method === 'get') {
-    if (data) url += `?${new URLSearchParams(data as Record<string, string>).toString()}`
-  } else {
-    headers['Content-Type'] = 'application/json'
-    body = JSON.stringify(data ?? {})
-  }
-  const res = await fetch(url, { method: method.toUpperCase(), headers, body })
-  return res.json()
-}
+const api = (session: Session | null, method: 'get' | 'post' | 'put' | 'delete', path: string, data?: unknown) => apiCall(session, { method, path, data })
 
 /** Puts two goods of two trade types in the member's purchase list. */
 async function fillCart(session: Session, quantity = 2): Promise<void> {
@@ -47,10 +19,7 @@ async function fillCart(session: Session, quantity = 2): Promise<void> {
 
 /** A new member, signed in, with consignees and two goods of two trade types in the purchase list. */
 async function shopper(): Promise<{ session: Session }> {
-  const made = await (await fetch(`${baseURL()}/api/__test/member`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json()
-  const sid = (await api(null, 'get', 'member/user/login')).data
-  const login = await api(null, 'post', 'member/user/login', { sid, mobile: made.data.mobile, password: md5(made.data.password) })
-  const session = login.data as Session
+  const session = await apiLogin(await newMember())
   const consignee = { receiver: '李娜', mobile: '13600000004', province: '广东省', provinceId: '440000', city: '深圳市', cityId: '440300', region: '南山区', regionId: '440305', address: '高新南七道 9 号' }
   for (const a of [{ ...consignee, type: '1', defaultFlag: 1 }, { ...consignee, type: '0', idCard: '44030519900101234X', defaultFlag: 1 }]) {
     expect((await api(session, 'post', 'member/address', a)).code).toBe('100')
@@ -69,14 +38,7 @@ afterEach(async () => {
 async function device(session: Session, query = ''): Promise<Page> {
   const p = await newPhone()
   context = p.context
-  await p.context.addInitScript(
-    ([record, expires]) => {
-      if (window.top !== window || sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('userInfo', JSON.stringify({ value: record, timestamp: expires }))
-    },
-    [JSON.stringify(session), Date.now() + (session.validPeriod - 5) * 60_000] as const,
-  )
+  await seedStorage(p.context, { userInfo: storageEntry(session, session.validPeriod - 5) })
   await p.page.goto(`/${query}`)
   await p.page.locator(win('home-index')).waitFor({ state: 'attached' })
   return p.page
