@@ -1,7 +1,7 @@
 // The purchase list ("进货单") of the session's member, and the balance that prices chosen lines
 // into provisional orders, one per store and trade type. Orders are created from those.
 import { randomInt } from 'node:crypto'
-import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
+import { fieldNames, type ApiRegistry, type Ctx, type MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND, REFUSED } from '../envelope.ts'
 import { deliveryArea, levelOf, stmt, stockPool, tierPrice, tiersOf, yuanText } from './goods.ts'
@@ -403,6 +403,8 @@ export function releaseStock(db: DB, supplyItemId: number | string, qty: number,
   if (!pool) return
   stmt(db, 'UPDATE supply_stock SET stock = stock + ? WHERE supply_item_id = ? AND area_code = ?').run(qty, sid, pool.areaCode)
 }
+
+fieldNames({ supplyItemId: '商品规格', supplyItemIds: '商品规格', quantity: '购买数量', goodsList: '商品清单', userId: '会员', memberId: '会员' })
 
 /** Orders per shortcut of the 我的 tab, as the orders area counts them. */
 function orderCounts(db: DB, memberId: number): Record<string, number> {

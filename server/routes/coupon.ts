@@ -1,7 +1,7 @@
 // Coupons: the ones a member may still receive, receiving one (once per member and coupon,
 // within the quantity handed out), the member's coupons by state, and applying one to a set of
 // provisional orders.
-import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
+import { fieldNames, type ApiRegistry, type Ctx, type MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { checkMemberId, provisionalOrders } from './cart.ts'
@@ -168,6 +168,8 @@ export function useCoupon(db: DB, memberId: number, memberCouponId: number, orde
       .run(now, orderCode, memberCouponId, memberId).changes === 1
   )
 }
+
+fieldNames({ couponId: '优惠券', acqIds: '优惠券', orderCode: '订单编号', status: '优惠券状态' })
 
 // ---- operations ---------------------------------------------------------------------------------
 

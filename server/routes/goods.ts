@@ -1,7 +1,7 @@
 // The catalogue: goods search with facets, goods detail and its offers per delivery area,
 // categories, brands, and the marketing blocks of the home and category screens.
 import type Database from 'better-sqlite3'
-import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
+import { fieldNames, type ApiRegistry, type Ctx, type MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { PRICE_LEVELS } from '../seed/catalogue.ts'
@@ -501,6 +501,8 @@ export function floors(db: DB, level: number) {
     groupGoods: (goods.all(level, f.id) as { start_fen: number }[]).map(({ start_fen, ...g }) => ({ ...g, price: yuanText(start_fen) })),
   }))
 }
+
+fieldNames({ goodsId: '商品编号', cityId: '配送地区', categoryId: '分类', code: '广告位' })
 
 // ---- operator actions -----------------------------------------------------------------------------
 
