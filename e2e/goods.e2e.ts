@@ -167,6 +167,29 @@ describe('goods list', () => {
     await expect.poll(() => tab.locator('.row').count(), { timeout: 10_000 }).toBe(20)
   })
 
+  it('a query that arrives while a search runs is not lost: the newest one is shown', async () => {
+    const page = await member()
+    await page.frameLocator(win('home-subhome')).locator('.strip-item', { hasText: '一般贸易' }).click()
+    const head = page.frameLocator(win('goods-list'))
+    const tab = page.frameLocator(win('goods-list-tab'))
+    await rowsSettled(tab, 10)
+    const sent: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/search/goods?')) sent.push(`${new URL(r.url()).searchParams.get('sort')} ${new URL(r.url()).searchParams.get('sortRule')}`)
+    })
+    await fault({ kind: 'slow', path: 'search/goods', delayMs: 1500, times: 1 })
+    await head.locator('[data-tab="价格"]').click()
+    await page.waitForTimeout(200)
+    await head.locator('[data-tab="价格"]').click()
+    await expect.poll(() => sent, { timeout: 10_000 }).toEqual(['price desc', 'price asc'])
+    await expect.poll(async () => {
+      const p = await prices(tab)
+      return p.length === 10 && p.every((v, i) => i === 0 || p[i - 1] <= v)
+    }, { timeout: 10_000 }).toBe(true)
+    // the header tells the same: price, ascending
+    expect(await head.locator('[data-tab="价格"] .van-icon-arrow-up.lit').count()).toBe(1)
+  })
+
   it('server markup in goods names is cleaned before it is shown', async () => {
     const page = await member()
     await page.route('**/api/search/goods?**', async (route) => {
