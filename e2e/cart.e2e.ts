@@ -1,0 +1,172 @@
+// The purchase list as a member uses it: badge, ticks, quantities across price tiers, typed
+// quantities, deletion, ticks kept across restarts and per member, and "去结算".
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, FrameLocator, Page, Request } from 'playwright-core'
+import { newPhone } from './browser'
+import { apiCall, apiLogin, loginPhone, newMember, windowSelector as win, type SessionRecord, type TestMember } from './session'
+import { scopePhone, setFault } from './faults'
+
+// Seeded catalogue: goods 10001 (one price) and 10002 (tiers 1-9, 10-49, 50+).
+const LINES = [
+  { goodsId: 10001, supplyItemId: 200001, quantity: 2 },
+  { goodsId: 10002, supplyItemId: 200009, quantity: 9 },
+  { goodsId: 10002, supplyItemId: 200010, quantity: 1 },
+]
+
+let contexts: BrowserContext[] = []
+afterEach(async () => {
+  await Promise.all(contexts.map((c) => c.close()))
+  contexts = []
+})
+
+async function memberWithCart(lines = LINES): Promise<{ member: TestMember; session: SessionRecord }> {
+  const member = await newMember()
+  const session = await apiLogin(member)
+  const added = await apiCall(session, { method: 'post', path: 'cart', data: lines.map((l) => ({ ...l, userId: member.userId })) })
+  expect(added.code).toBe('100')
+  return { member, session }
+}
+
+async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+  const p = await newPhone()
+  contexts.push(p.context)
+  return p
+}
+
+/** Opens the purchase list from the home screen's bottom bar. */
+async function openCart(page: Page): Promise<{ frame: FrameLocator; list: FrameLocator }> {
+  const home = page.frameLocator(win('home-index'))
+  await home.locator('[data-tab="cart"]').click()
+  await page.locator(win('cart-subindex')).waitFor({ state: 'attached' })
+  const list = page.frameLocator(win('cart-subindex'))
+  await list.locator('[data-cart-line]').first().waitFor()
+  return { frame: page.frameLocator(win('cart-index')), list }
+}
+
+const line = (list: FrameLocator, id: number) => list.locator(`[data-cart-line="${id}"]`)
+const ticked = (list: FrameLocator, id: number) => line(list, id).locator('.van-checkbox__icon--checked').count().then((n) => n > 0)
+const total = (frame: FrameLocator) => frame.locator('.total .amount').textContent()
+const qty = (list: FrameLocator, id: number) => line(list, id).locator('input.qty').inputValue()
+const toast = (page: Page, text: string) => page.locator('[data-native="toast"]', { hasText: text })
+
+describe('purchase list', () => {
+  it('walks a member through ticks, tiers, typed quantities, deletion, a restart and "去结算"', async () => {
+    const { member } = await memberWithCart()
+    const { context, page } = await phone()
+    await loginPhone(page, member)
+    const home = page.frameLocator(win('home-index'))
+    await expect.poll(() => home.locator('[data-tab="cart"] .van-badge').textContent()).toBe('3')
+
+    let { frame, list } = await openCart(page)
+    // First use: everything ticked, the total is the whole cart.
+    for (const l of LINES) expect(await ticked(list, l.supplyItemId)).toBe(true)
+    expect(await frame.locator('.all .van-checkbox__icon--checked').count()).toBe(1)
+    expect(await total(frame)).toBe('￥4443.60') // 2 × 280.30 + 9 × 349.90 + 733.90
+
+    // Untick one line: its group and "全选" untick, the total drops.
+    await line(list, 200001).locator('.tick').click()
+    await expect.poll(() => total(frame)).toBe('￥3883.00')
+    expect(await frame.locator('.all .van-checkbox__icon--checked').count()).toBe(0)
+
+    // 9 -> 10 crosses into the next tier: the unit price and the total follow the server.
+    await line(list, 200009).locator('[aria-label="增加"]').click()
+    await expect.poll(() => line(list, 200009).locator('.price').textContent()).toBe('￥332.40')
+    await expect.poll(() => total(frame)).toBe('￥4057.90')
+
+    // An impossible typed quantity is refused with a message and nothing changes.
+    await line(list, 200010).locator('input.qty').fill('0')
+    await line(list, 200010).locator('input.qty').blur()
+    await toast(page, '请输入1到').waitFor()
+    expect(await qty(list, 200010)).toBe('1')
+    await line(list, 200010).locator('input.qty').fill('99999')
+    await line(list, 200010).locator('input.qty').blur()
+    await toast(page, '库存不足，最多可购买').waitFor()
+    expect(await qty(list, 200010)).toBe('1')
+    expect(await total(frame)).toBe('￥4057.90')
+
+    // Delete a line after confirming.
+    const cell = list.locator('.van-swipe-cell', { has: line(list, 200010) })
+    const box = (await cell.boundingBox())!
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await cell.locator('.del').click()
+    const dialog = page.locator('[data-native="confirm"]')
+    await dialog.waitFor()
+    expect(await dialog.textContent()).toContain('确定要从进货单删除该商品规格吗？')
+    await dialog.locator('button', { hasText: '确定' }).click()
+    await expect.poll(() => line(list, 200010).count()).toBe(0)
+    await expect.poll(() => total(frame)).toBe('￥3324.00')
+
+    // Close and reopen the app: the same ticks.
+    await page.close()
+    const again = await context.newPage()
+    await again.goto('/')
+    await again.locator(win('home-index')).waitFor({ state: 'attached' })
+    ;({ frame, list } = await openCart(again))
+    expect(await ticked(list, 200001)).toBe(false)
+    expect(await ticked(list, 200009)).toBe(true)
+    await expect.poll(() => total(frame)).toBe('￥3324.00')
+
+    // "去结算" prices exactly the ticked lines and opens the order confirmation.
+    const balance = new Promise<Request>((resolve) => again.on('request', (r) => r.url().includes('/memberorder/balance') && resolve(r)))
+    await frame.locator('.go').click()
+    const body = (await balance).postDataJSON()
+    expect(body.goodsList).toEqual([{ goodsId: 10002, supplyItemId: 200009, purchaseNum: 10 }])
+    expect(body.memberId).toBe(member.userId)
+    await again.locator(win('order-submit')).waitFor({ state: 'attached' })
+  })
+
+  it('a second member on the same phone sees their own cart and ticks', async () => {
+    const first = await memberWithCart()
+    const second = await memberWithCart([{ goodsId: 10001, supplyItemId: 200003, quantity: 1 }])
+    const { context, page } = await phone()
+    await loginPhone(page, first.member)
+    let { list } = await openCart(page)
+    await line(list, 200001).locator('.tick').click()
+    await expect.poll(() => ticked(list, 200001)).toBe(false)
+    await page.close()
+
+    // The second member logs in on the same phone (same storage).
+    const p2 = await context.newPage()
+    await loginPhone(p2, second.member)
+    ;({ list } = await openCart(p2))
+    expect(await list.locator('[data-cart-line]').count()).toBe(1)
+    expect(await ticked(list, 200003)).toBe(true)
+    await p2.close()
+
+    const p3 = await context.newPage()
+    await loginPhone(p3, first.member)
+    ;({ list } = await openCart(p3))
+    expect(await ticked(list, 200001)).toBe(false)
+    expect(await ticked(list, 200009)).toBe(true)
+  })
+
+  it('a failed quantity change shows the server quantity again; a failed "去结算" keeps list and ticks', async () => {
+    const { member } = await memberWithCart()
+    const { context, page } = await phone()
+    const scope = await scopePhone(context)
+    await loginPhone(page, member)
+    const { frame, list } = await openCart(page)
+
+    await setFault(scope, { method: 'put', path: 'cart' }, 'envelope')
+    await line(list, 200009).locator('[aria-label="增加"]').click()
+    await toast(page, '测试故障').waitFor()
+    await expect.poll(() => qty(list, 200009)).toBe('9')
+    expect(await line(list, 200009).locator('.price').textContent()).toBe('￥349.90')
+    expect(await total(frame)).toBe('￥4443.60')
+
+    await line(list, 200001).locator('.tick').click()
+    await expect.poll(() => total(frame)).toBe('￥3883.00')
+    await setFault(scope, { method: 'post', path: 'memberorder/balance' }, 'envelope')
+    await frame.locator('.go').click()
+    await toast(page, '测试故障').waitFor()
+    // The button frees itself once the message has gone.
+    await expect.poll(() => frame.locator('.go.van-button--loading').count(), { timeout: 5000 }).toBe(0)
+    expect(await page.locator(win('order-submit')).count()).toBe(0)
+    expect(await ticked(list, 200001)).toBe(false)
+    expect(await ticked(list, 200009)).toBe(true)
+    expect(await list.locator('[data-cart-line]').count()).toBe(3)
+  })
+})
