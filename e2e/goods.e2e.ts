@@ -81,6 +81,10 @@ describe('goods list', () => {
     await expect.poll(() => home.locator('.banner img').count(), { timeout: 10_000 }).toBeGreaterThan(1)
     await expect.poll(() => home.locator('section.floor').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     expect(await home.locator('section.hot').count()).toBe(2)
+    // the carousel turns by itself
+    const carousel = home.locator('.banner .widget-banner')
+    const shown = await carousel.getAttribute('data-active')
+    await expect.poll(() => carousel.getAttribute('data-active'), { timeout: 6000 }).not.toBe(shown)
 
     await home.locator('.strip-item', { hasText: '一般贸易' }).click()
     const head = page.frameLocator(win('goods-list'))
