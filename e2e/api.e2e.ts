@@ -81,3 +81,22 @@ describe('failures on the login screen', () => {
     expect(await stored(page, 'userInfo')).toBeNull()
   })
 })
+
+describe('time-out', () => {
+  it('gives up after 60 s without an answer and says so', async () => {
+    const page = await phone()
+    // The page clocks run fake from here, so a minute passes at once.
+    await page.clock.install()
+    const member = await newMember()
+    await page.goto('/')
+    await page.locator(windowSelector('login-index')).waitFor()
+    await fault({ kind: 'slow', delayMs: 90_000, path: 'member/user/login', method: 'post' })
+    await submitLogin(page, member)
+    await page.waitForTimeout(300)
+    await page.clock.fastForward(59_000)
+    expect(await toast(page).count()).toBe(0)
+    await page.clock.fastForward(1_500)
+    await expect.poll(() => toast(page).allTextContents(), { timeout: 10_000 }).toEqual(['接口访问错误啦'])
+  })
+})
+
