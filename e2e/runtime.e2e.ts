@@ -107,6 +107,20 @@ describe('windows', () => {
     expect(await ids(page)).toEqual(expect.arrayContaining(['index', 'login-index', 'w-a']))
   })
 
+  it('lets a window that closes itself open the next one and fire into it while its script finishes', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    await inWindow(login, `b.windows.open({ id: 'goods-detail', url: arg })`, BLANK('detail'))
+    const detail = await frameOf(page, 'goods-detail')
+    await inWindow(
+      detail,
+      `setTimeout(() => { b.windows.close('goods-detail'); b.windows.open({ id: 'cart-index', url: arg }); b.events.fire('cart-index', 'show', {}) }, 0)`,
+      BLANK('cart'),
+    )
+    await frameOf(page, 'cart-index')
+    expect(await ids(page)).not.toContain('goods-detail')
+  })
+
   it('embeds child windows at their offsets and a mask stays beneath the pop-up whatever the order', async () => {
     const page = await device()
     const login = await frameOf(page, 'login-index')

@@ -45,7 +45,6 @@ const mgr: WindowManager = new WindowManager(windowsLayer, ui, {
       windows,
       events: {
         fire(targetId, name, detail) {
-          if (self.closed) return
           const target = mgr.stack.find(String(targetId))
           if (!target) return
           mgr.recOf(target)?.port.post(String(name), detail)

@@ -664,7 +664,8 @@ export class WindowManager {
     const live = <T>(fallback: T, fn: () => T): T => (self.closed ? fallback : fn())
     return {
       current: () => mgr.info(self),
-      open: (o) => live(mgr.info(self), () => mgr.info(mgr.open(self, o))),
+      // A page that closes its own window may still open the next one while its script finishes.
+      open: (o) => mgr.info(mgr.open(self.closed ? null : self, o)),
       find: (id) => {
         const w = mgr.stack.find(String(id))
         return w ? mgr.info(w) : null

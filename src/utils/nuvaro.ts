@@ -369,7 +369,12 @@ function setupPullRefresh(
 }
 
 // Mouse drags scroll the area too (touches scroll it natively).
+const dragging = new WeakSet<HTMLElement>()
+
 function dragScroll(el: HTMLElement, axis: 'x' | 'y', snap?: string): void {
+  // Set up again (new data) keeps the one set of listeners.
+  if (dragging.has(el)) return
+  dragging.add(el)
   let start: { pos: number; scroll: number; id: number } | null = null
   el.addEventListener('pointerdown', (e) => {
     if (e.pointerType !== 'mouse' || e.button !== 0) return
@@ -606,7 +611,7 @@ const nuvaro = {
       touchAction: 'pan-x',
     })
     if (itemSelector) el.querySelectorAll<HTMLElement>(itemSelector).forEach((item) => (item.style.scrollSnapAlign = 'start'))
-    el.addEventListener('touchmove', (e) => e.stopPropagation(), { passive: true })
+    if (!dragging.has(el)) el.addEventListener('touchmove', (e) => e.stopPropagation(), { passive: true })
     dragScroll(el, 'x', itemSelector)
   },
 
