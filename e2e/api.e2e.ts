@@ -90,7 +90,8 @@ describe('time-out', () => {
     const member = await newMember()
     await page.goto('/')
     await page.locator(windowSelector('login-index')).waitFor()
-    await fault({ kind: 'slow', delayMs: 90_000, path: 'member/user/login', method: 'post' })
+    // Held in the browser rather than on the server, so nothing is left waiting when the test ends.
+    await page.route('**/api/member/user/login', () => {})
     await submitLogin(page, member)
     await page.waitForTimeout(300)
     await page.clock.fastForward(59_000)
