@@ -316,6 +316,14 @@ export class WindowManager {
       extras: jsonCopy(i.extras ?? {}),
       styles: jsonCopy(i.styles ?? {}),
     }))
+    // Frames build their group once; building it again hands back the one that exists.
+    for (const [existing, ctl] of this.groups) {
+      const same = existing.frame === frameWin && existing.items.length === items.length && existing.items.every((w, i) => w.id === items[i].id)
+      if (same) {
+        ctl.onChange = o.onChange ?? ctl.onChange
+        return this.groupHandle(existing)
+      }
+    }
     const model = this.stack.addGroup(frameWin, items, o.index ?? 0)
     const box = document.createElement('div')
     box.className = 'nv-group'
@@ -350,6 +358,10 @@ export class WindowManager {
     this.sheetOf(frameWin)?.appendChild(box)
     this.applyGroup(ctl, false)
     this.hooks.onChange?.()
+    return this.groupHandle(model)
+  }
+
+  private groupHandle(model: GroupModel): WindowGroup {
     const switchTo = (m: GroupModel, i: number) => this.switchTo(m, i, true)
     return {
       switchTab(id: string, extras?: Extras) {
