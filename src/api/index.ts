@@ -13,7 +13,6 @@ export interface ApiOptions {
   params?: Record<string, unknown>
   /** Sent as the JSON body; for "get" as form-encoded query pairs. */
   data?: Record<string, unknown>
-  [k: string]: unknown
 }
 
 export const TIMEOUT_MS = 60_000
