@@ -17,12 +17,12 @@ afterEach(async () => {
 })
 
 /** A logged-in phone on its home screen. */
-async function member(): Promise<Page> {
+async function member(through: 'api' | 'screen' = 'api'): Promise<Page> {
   const p = await newPhone()
   context = p.context
   scope = `goods-${Math.random().toString(36).slice(2)}`
   await p.context.addCookies([{ name: 'nuvaro-fault-scope', value: scope, url: baseURL() }])
-  await loginPhone(p.page, await newMember())
+  await loginPhone(p.page, await newMember(), { through })
   await p.page.locator(win('home-subhome')).waitFor()
   return p.page
 }
@@ -75,7 +75,7 @@ const band = (text: string): number => Number((text.match(/\d+/) ?? ['0'])[0])
 
 describe('goods list', () => {
   it('home fills, 一般贸易 lists general trade only, sorts by price both ways, filters by brand, pages to the end and back', async () => {
-    const page = await member()
+    const page = await member('screen')
     const home = page.frameLocator(win('home-subhome'))
     // adverts and floors from the server
     await expect.poll(() => home.locator('.banner img').count(), { timeout: 10_000 }).toBeGreaterThan(1)
