@@ -228,3 +228,63 @@ describe('in a plain browser', () => {
     expect(page).toEqual({})
   })
 })
+
+describe('pull-to-refresh', () => {
+  function touch(el: Element, type: string, y: number) {
+    const e = new Event(type, { bubbles: true, cancelable: true }) as any
+    e.touches = type === 'touchend' ? [] : [{ clientY: y, clientX: 0 }]
+    el.dispatchEvent(e)
+  }
+
+  it('pulls down past 50 px to refresh, with the texts of each stage, and ends when the screen says so', async () => {
+    const nuvaro = await load()
+    const list = document.createElement('div')
+    document.body.appendChild(list)
+    const refresh = vi.fn()
+    const control = nuvaro.pullRefresh(list, null, refresh)!
+    const top = list.querySelector('.nuvaro-pull-top')!
+    touch(list, 'touchstart', 100)
+    touch(list, 'touchmove', 160)
+    expect(top.textContent).toBe('下拉可以刷新')
+    touch(list, 'touchmove', 220)
+    expect(top.textContent).toBe('释放立即刷新')
+    touch(list, 'touchend', 220)
+    expect(top.textContent).toBe('正在刷新...')
+    expect(refresh).toHaveBeenCalledWith(control)
+    // A second pull while refreshing starts nothing.
+    touch(list, 'touchstart', 100)
+    touch(list, 'touchmove', 300)
+    touch(list, 'touchend', 300)
+    expect(refresh).toHaveBeenCalledTimes(1)
+    control.endPullDown()
+    expect((top as HTMLElement).style.height).toBe('0px')
+    // A short pull does not refresh.
+    touch(list, 'touchstart', 100)
+    touch(list, 'touchmove', 150)
+    touch(list, 'touchend', 150)
+    expect(refresh).toHaveBeenCalledTimes(1)
+    list.remove()
+  })
+
+  it('loads more at the end until the screen marks the end of the data', async () => {
+    const nuvaro = await load()
+    const list = document.createElement('div')
+    document.body.appendChild(list)
+    const more = vi.fn()
+    const control = nuvaro.pullRefresh(list, more)!
+    const bottom = list.querySelector('.nuvaro-pull-bottom')!
+    list.dispatchEvent(new Event('scroll'))
+    expect(more).toHaveBeenCalledTimes(1)
+    expect(bottom.textContent).toBe('正在加载...')
+    list.dispatchEvent(new Event('scroll'))
+    expect(more).toHaveBeenCalledTimes(1)
+    control.endPullUp(true)
+    expect(bottom.textContent).toBe('别扯了，到底了')
+    list.dispatchEvent(new Event('scroll'))
+    expect(more).toHaveBeenCalledTimes(1)
+    control.reset()
+    list.dispatchEvent(new Event('scroll'))
+    expect(more).toHaveBeenCalledTimes(2)
+    list.remove()
+  })
+})
