@@ -291,6 +291,7 @@ describe('goods detail and the SKU sheet', () => {
     const badgeBefore = (await badge.count()) ? Number(await badge.textContent()) : 0
     const { count } = await chooseTwoTiers(detail)
     expect(await detail.locator('#selectedSku').textContent()).not.toContain('NaN')
+    await expect.poll(() => detail.locator('[data-cell="spec"]').textContent()).toContain(`已选${count}件`)
     await detail.locator('#selectedSku .cart-btn').click()
     await toast(page, '加入进货单成功').waitFor()
     await expect.poll(async () => ((await badge.count()) ? Number(await badge.textContent()) : 0)).toBeGreaterThan(badgeBefore)
@@ -314,7 +315,7 @@ describe('goods detail and the SKU sheet', () => {
       .toContain(set.orderList[0].goodsList[0].goodsName)
   })
 
-  it('a list row opens the same sheet and adds with the goods id', async () => {
+  it('a list row opens the same sheet; adding and buying carry the goods id', async () => {
     const page = await member()
     await page.frameLocator(win('home-subhome')).locator('.strip-item', { hasText: '一般贸易' }).click()
     const tab = page.frameLocator(win('goods-list-tab'))
@@ -340,5 +341,14 @@ describe('goods detail and the SKU sheet', () => {
     await sheet.locator('.cart-btn').click()
     await toast(page, '加入进货单成功').waitFor()
     expect(sent).toEqual([[expect.objectContaining({ goodsId, supplyItemId: expect.anything(), isSelected: 1 })]])
+
+    // and buying at once from the same row
+    await tab.locator('.row .cart').first().click()
+    await sheet.locator('.item').first().waitFor()
+    await quantity(tab, picked, Math.max(firstBand, 1))
+    const balance = page.waitForRequest((r) => r.url().includes('/api/memberorder/balance'))
+    await sheet.locator('.buy-btn').click()
+    expect((await balance).postDataJSON().goodsList).toEqual([{ goodsId, supplyItemId: expect.anything(), purchaseNum: Math.max(firstBand, 1) }])
+    await page.locator(win('order-submit')).waitFor()
   })
 })
