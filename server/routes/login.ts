@@ -3,7 +3,7 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { closeMemberSessions, closeSession, openSession, type ApiRegistry, type Ctx, type MemberRow, fieldNames } from '../api.ts'
 import type { DB } from '../db/index.ts'
-import { ApiFail, NOT_FOUND, REFUSED, SESSION_INVALID } from '../envelope.ts'
+import { ApiFail, REFUSED, SESSION_INVALID } from '../envelope.ts'
 import { sendSms } from '../outbox.ts'
 import { operatorAction } from '../operator.ts'
 import type { AreaModule } from './index.ts'
@@ -476,6 +476,7 @@ export default {
       path: '__test/member',
       access: 'public',
       unsigned: true,
+      testOnly: true,
       body: {
         type: 'object',
         properties: {
@@ -489,7 +490,6 @@ export default {
         additionalProperties: false,
       },
       handler(ctx) {
-        if (!ctx.config.testHooks) throw new ApiFail('未知的接口', NOT_FOUND)
         const { member, password } = createAccount(ctx.db, { ...ctx.body, now: ctx.now })
         return { id: member.id, userId: member.user_id, mobile: member.mobile, password, registerStatus: member.register_status, memberLevelId: member.member_level_id }
       },
