@@ -288,3 +288,24 @@ describe('pull-to-refresh', () => {
     list.remove()
   })
 })
+
+describe('button loading', () => {
+  it('lays a spinner with the loading text over the tapped button and gives it back as it was', async () => {
+    const nuvaro = await load()
+    document.body.innerHTML = '<button data-loading-text="提交中"><span class="label">提交</span></button>'
+    const btn = document.querySelector('button')!
+    const label = btn.querySelector('.label')!
+    const tap = new MouseEvent('click')
+    Object.defineProperty(tap, 'target', { value: label })
+    nuvaro.btnloading.show(tap)
+    nuvaro.btnloading.show(tap)
+    expect(btn.disabled).toBe(true)
+    expect(btn.querySelectorAll('.nuvaro-btn-loader')).toHaveLength(1)
+    expect(btn.querySelector('.nuvaro-btn-loader')!.textContent).toBe('提交中')
+    // The button's own nodes are kept (a component may still update them).
+    expect(btn.querySelector('.label')).toBe(label)
+    nuvaro.btnloading.close(tap)
+    expect(btn.disabled).toBe(false)
+    expect(btn.innerHTML).toBe('<span class="label">提交</span>')
+  })
+})

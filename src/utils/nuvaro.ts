@@ -237,7 +237,11 @@ function ensureSpinStyle(): void {
   if (document.getElementById('nuvaro-spin-style')) return
   const style = document.createElement('style')
   style.id = 'nuvaro-spin-style'
-  style.textContent = '@keyframes nuvaro-spin{to{transform:rotate(360deg)}}'
+  style.textContent =
+    '@keyframes nuvaro-spin{to{transform:rotate(360deg)}}' +
+    '.nuvaro-btn-loading>:not(.nuvaro-btn-loader){visibility:hidden}' +
+    '.nuvaro-btn-loader{position:absolute;inset:0;display:flex;align-items:center;justify-content:center;' +
+    'background:inherit;border-radius:inherit;color:inherit;font:inherit;pointer-events:none}'
   document.head.appendChild(style)
 }
 
@@ -677,14 +681,22 @@ const nuvaro = {
   },
 
   btnloading: {
+    // The button's own nodes stay untouched (a component may own them): a loader is laid over them.
     show(e: Event | Element | null | undefined): void {
       const btn = buttonOf(e)
       if (!btn || btn.dataset.nuvaroLoading === '1') return
       ensureSpinStyle()
-      btn.dataset.nuvaroLoading = '1'
-      btn.dataset.nuvaroHtml = btn.innerHTML
       const text = btn.getAttribute('data-loading-text') || btn.textContent?.trim() || ''
-      btn.innerHTML = `${SPINNER}<span>${escapeHtml(text)}</span>`
+      btn.dataset.nuvaroLoading = '1'
+      btn.dataset.nuvaroWasDisabled = 'disabled' in btn && (btn as HTMLButtonElement).disabled ? '1' : '0'
+      if (getComputedStyle(btn).position === 'static') {
+        btn.dataset.nuvaroPosition = '1'
+        btn.style.position = 'relative'
+      }
+      const loader = document.createElement('span')
+      loader.className = 'nuvaro-btn-loader'
+      loader.innerHTML = `${SPINNER}<span>${escapeHtml(text)}</span>`
+      btn.appendChild(loader)
       btn.classList.add('nuvaro-btn-loading')
       if ('disabled' in btn) (btn as HTMLButtonElement).disabled = true
       btn.setAttribute('aria-busy', 'true')
@@ -692,11 +704,13 @@ const nuvaro = {
     close(e: Event | Element | null | undefined): void {
       const btn = buttonOf(e)
       if (!btn || btn.dataset.nuvaroLoading !== '1') return
-      btn.innerHTML = btn.dataset.nuvaroHtml ?? btn.innerHTML
+      btn.querySelectorAll(':scope > .nuvaro-btn-loader').forEach((n) => n.remove())
+      if (btn.dataset.nuvaroPosition === '1') btn.style.position = ''
+      if ('disabled' in btn) (btn as HTMLButtonElement).disabled = btn.dataset.nuvaroWasDisabled === '1'
       delete btn.dataset.nuvaroLoading
-      delete btn.dataset.nuvaroHtml
+      delete btn.dataset.nuvaroWasDisabled
+      delete btn.dataset.nuvaroPosition
       btn.classList.remove('nuvaro-btn-loading')
-      if ('disabled' in btn) (btn as HTMLButtonElement).disabled = false
       btn.removeAttribute('aria-busy')
     },
   },
