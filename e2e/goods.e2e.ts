@@ -242,6 +242,30 @@ describe('goods detail and the SKU sheet', () => {
     return { count: (b === a ? 0 : Math.max(first, 1)) + Math.max(second, 1) }
   }
 
+  it('a description is shown with its pictures on the image host and without scripts', async () => {
+    const page = await member()
+    await page.route('**/api/search/frontGoodsDetail/GoodsSpec?**', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      for (const item of body.data.listSupplyItemDto) {
+        item.goodsSupplyItemDescDto.supplySkuDesc =
+          '<p>说明<b>加粗</b></p><img src="saas/100/desc/x.png" onerror="window.__pwned=1"/>' +
+          '<img src="http://old.example.com/saas/100/desc/y.png"/><script>window.__pwned=2</script><iframe src="/"></iframe>'
+      }
+      await route.fulfill({ response: res, json: body })
+    })
+    const detail = await openDetail(page)
+    const content = detail.locator('.detail-img .content')
+    await expect.poll(() => content.locator('img').count()).toBe(2)
+    const srcs = await content.locator('img').evaluateAll((els) => els.map((e) => e.getAttribute('src')))
+    // relative and foreign "saas/" addresses both end up on the image host
+    expect(srcs).toEqual([`${baseURL()}/img/saas/100/desc/x.png`, `${baseURL()}/img/saas/100/desc/y.png`])
+    expect(await content.innerHTML()).not.toMatch(/onerror|script|iframe/)
+    expect(await content.locator('b').textContent()).toBe('加粗')
+    const frame = page.frames().find((f) => f.url().includes('/goods/detail'))!
+    expect(await frame.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+  })
+
   it('delivery area, coupons, two tiers into the purchase list (the badge grows), and buying at once', async () => {
     const page = await member()
     const detail = await openDetail(page)
