@@ -174,6 +174,13 @@ function embedFrame(sub: SubPage): void {
 
 async function vantToast(message: string, duration: number): Promise<void> {
   const [{ showToast }] = await Promise.all([import('vant/es/toast'), import('vant/es/toast/style')])
+  // The popup's white background may be loaded after the toast's own rules; the toast keeps its look.
+  if (!document.getElementById('nuvaro-toast-style')) {
+    const style = document.createElement('style')
+    style.id = 'nuvaro-toast-style'
+    style.textContent = '.van-popup.van-toast{background:var(--van-toast-background);color:var(--van-toast-text-color)}'
+    document.head.appendChild(style)
+  }
   showToast({ message, duration, forbidClick: false })
 }
 
