@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
 import { baseURL, newPhone } from './browser'
-import { loginPhone, newMember } from './session'
+import { apiCall, loginPhone, newMember } from './session'
 
 const win = (id: string) => `iframe[data-window-id="${id}"]`
 
@@ -374,5 +374,21 @@ describe('goods detail and the SKU sheet', () => {
     await sheet.locator('.buy-btn').click()
     expect((await balance).postDataJSON().goodsList).toEqual([{ goodsId, supplyItemId: expect.anything(), purchaseNum: Math.max(firstBand, 1) }])
     await page.locator(win('order-submit')).waitFor()
+  })
+})
+
+describe('goods detail for a visitor, in a plain browser', () => {
+  it('shows the goods without coupons or cart count; the cart icon asks to log in', async () => {
+    const p = await newPhone()
+    context = p.context
+    const page = p.page
+    const found = await apiCall(null, { path: 'search/goods', params: { currentPage: 1, pageSize: 1, tradeType: 2 } })
+    const goodsId = found.data.page.resultList[0].id
+    await page.goto(`/src/pages/goods/detail.html?goodsId=${goodsId}`)
+    await expect.poll(() => page.locator('[data-cell="store"]').textContent(), { timeout: 10_000 }).toContain('有货')
+    expect(await page.locator('[data-cell="coupon"]').count()).toBe(0)
+    expect(await page.locator('.cart-icon .van-badge').count()).toBe(0)
+    await page.locator('[data-cell="cart"]').click()
+    await page.locator('.van-dialog', { hasText: '您还未登录账号哦，现在去登录？' }).waitFor()
   })
 })
