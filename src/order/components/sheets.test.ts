@@ -10,6 +10,7 @@ vi.mock('@/api/login', () => ({ default: { sid: () => Promise.resolve('SID1') } 
 import RemarkSheet from './remark-sheet.vue'
 import HdpaySheet from './hdpay-sheet.vue'
 import SubmitAction from './submit-action.vue'
+import AddressSheet from './address-sheet.vue'
 import { setUserInfo } from '@/utils/userinfo'
 
 // Vant components are auto-imported in the build; here they are plain stand-ins.
@@ -51,6 +52,19 @@ describe('remark-sheet', () => {
     await w.find('textarea').setValue('')
     await button(w, '确定')!.trigger('click')
     expect(w.emitted('remarkclose')![0]).toEqual([{ ...info }, ''])
+  })
+})
+
+describe('address-sheet', () => {
+  it('shows the consignee and the place on one line, and closes', async () => {
+    const info = { shipName: '李娜', shipMobile: '13600000004', shipProvincename: '广东省', shipCityname: '深圳市', shipRegionname: '南山区', shipAddr: '科技园' }
+    const w = mount(AddressSheet, { props: { cursheetinfo: info }, global: { stubs } })
+    ;(w.vm as any).toggle()
+    await w.vm.$nextTick()
+    expect(w.find('#address-sheet').text()).toContain('收货信息')
+    expect(w.find('.one-line').text()).toBe('广东省 深圳市 南山区 科技园')
+    await button(w, '关闭')!.trigger('click')
+    expect(w.find('#address-sheet').exists()).toBe(false)
   })
 })
 
