@@ -44,7 +44,7 @@ async function openCart(page: Page): Promise<{ frame: FrameLocator; list: FrameL
 }
 
 const line = (list: FrameLocator, id: number) => list.locator(`[data-cart-line="${id}"]`)
-const ticked = (list: FrameLocator, id: number) => line(list, id).locator('.van-checkbox__icon--checked').count().then((n) => n > 0)
+const ticked = (list: FrameLocator, id: number) => line(list, id).locator('.tick.on').count().then((n) => n > 0)
 const total = (frame: FrameLocator) => frame.locator('.total .amount').textContent()
 const qty = (list: FrameLocator, id: number) => line(list, id).locator('input.qty').inputValue()
 const toast = (page: Page, text: string) => page.locator('[data-native="toast"]', { hasText: text })
@@ -85,7 +85,7 @@ describe('purchase list', () => {
     expect(await total(frame)).toBe('￥4057.90')
 
     // Delete a line after confirming.
-    const cell = list.locator('.van-swipe-cell', { has: line(list, 200010) })
+    const cell = list.locator('[data-swipe]', { has: line(list, 200010) })
     const box = (await cell.boundingBox())!
     await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
     await page.mouse.down()
