@@ -661,7 +661,14 @@ export function seedCatalogue(db: DB): void {
   words.forEach((w, i) => insWord.run(Math.floor(i / 8), w, i % 8))
 
   const root = pictureRoot(db)
-  if (root) writePictures(root, pics)
+  if (root) {
+    try {
+      writePictures(root, pics)
+    } catch (e) {
+      // The catalogue works without its pictures (the app shows its default picture); say why they are missing.
+      console.error(`catalogue pictures were not written: ${(e as Error).message}`)
+    }
+  }
 }
 
 function shade2(hex: string): string {
