@@ -119,6 +119,7 @@ describe('sku-select', () => {
     expect(text()).not.toContain('NaN')
     expect(document.querySelector('[data-supply-item="11"] .item-price')!.textContent).toBe('不在报价区间')
     expect(text()).toContain('合计 ￥0.00')
+    expect(text()).toContain('1项数量不在报价区间，未计入合计')
     await typeQuantity('11', 12)
     expect(document.querySelector('[data-supply-item="11"] .item-price')!.textContent).toBe('￥10.50')
     await pickValue('草莓')
