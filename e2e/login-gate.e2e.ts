@@ -53,16 +53,18 @@ describe('authentication gate', () => {
     expect(await extrasOf(page, pageId)).toEqual(extras(userId))
   })
 
-  it('a member without an application is asked to authenticate; neither button leads anywhere', async () => {
-    const { page } = await memberPhone({ registerStatus: 0 })
+  it('a member without an application is asked to authenticate; confirm opens the store form', async () => {
+    const { page, userId } = await memberPhone({ registerStatus: 0 })
     const detail = await skuSheet(page)
-    for (const button of ['确定', '取消']) {
-      await detail.locator('#selectedSku .cart-btn').click()
-      await expect.poll(() => question(page).textContent()).toContain('您的账号还未认证哦，现在去认证？')
-      await question(page).getByText(button).click()
-      await expect.poll(() => question(page).count()).toBe(0)
-      expect(await topWindow(page)).toBe('goods-detail')
-    }
+    await detail.locator('#selectedSku .cart-btn').click()
+    await expect.poll(() => question(page).textContent()).toContain('您的账号还未认证哦，现在去认证？')
+    await question(page).getByText('取消').click()
+    await expect.poll(() => question(page).count()).toBe(0)
+    expect(await topWindow(page)).toBe('goods-detail')
+    await detail.locator('#selectedSku .cart-btn').click()
+    await question(page).getByText('确定').click()
+    await expect.poll(() => topWindow(page)).toBe('register-store')
+    expect(await extrasOf(page, 'register-store')).toEqual({ status: userId })
   })
 
   it('an approved member passes without a question', async () => {

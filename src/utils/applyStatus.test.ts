@@ -65,10 +65,12 @@ describe('valueUserInfo', () => {
     expect(await gate(level, false)).toEqual({ answers: [], question: message, opened: [] })
   })
 
-  it('for no application asks to authenticate, and neither button answers or opens anything', async () => {
+  it('for no application asks to authenticate: confirm opens the store form, cancel answers nothing', async () => {
     session({ registerStatus: 0 })
     getApply.mockResolvedValue({ applyStatus: '', applyType: '', applyinfo: { applyStatus: '', applyType: '' } })
-    expect(await gate(2, true)).toEqual({ answers: [], question: '您的账号还未认证哦，现在去认证？', opened: [] })
+    const route = { ...router.store, extras: { status: USER } }
+    expect(await gate(2, true)).toEqual({ answers: [false], question: '您的账号还未认证哦，现在去认证？', opened: [route] })
+    openWebview.mockReset()
     expect(await gate(4, false)).toEqual({ answers: [], question: '您的账号还未认证哦，现在去认证？', opened: [] })
   })
 

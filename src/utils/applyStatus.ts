@@ -16,8 +16,15 @@ type Status = number | string | null | undefined
 
 function decide(level: number, status: Status, type: Status, userId: string, callback: GateCallback): void {
   if (level >= 2 && status === '') {
-    // What confirming should lead to is still open; either button only closes the question.
-    nuvaro.confirm({ message: '您的账号还未认证哦，现在去认证？' })
+    // "Go and authenticate": the form a new member gets after login (physical store by default).
+    nuvaro.confirm({
+      message: '您的账号还未认证哦，现在去认证？',
+      onClose(agreed) {
+        if (!agreed) return
+        nuvaro.openWebview({ ...router.store, extras: { status: userId } })
+        callback(false)
+      },
+    })
     return
   }
   if (level >= 3 && status === 1) {
