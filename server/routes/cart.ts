@@ -31,8 +31,7 @@ interface ItemInfo {
 }
 
 function itemInfo(db: DB, supplyItemId: number): ItemInfo | undefined {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT si.id, si.goods_id, si.store_id, si.sku_name, si.spec_names, si.photos, si.status AS item_status,
               g.status AS goods_status, g.name AS goods_name, g.show_image, g.trade_type,
               s.name AS store_name, s.trade_form, s.vendor_id
@@ -100,8 +99,7 @@ interface CartRow {
 
 export function cartList(db: DB, member: MemberRow) {
   const area = deliveryArea(db, member.id).code
-  const lines = db
-    .prepare('SELECT supply_item_id, goods_id, quantity, is_selected FROM cart_lines WHERE member_id = ? ORDER BY created_at, supply_item_id')
+  const lines = stmt(db, 'SELECT supply_item_id, goods_id, quantity, is_selected FROM cart_lines WHERE member_id = ? ORDER BY created_at, supply_item_id')
     .all(member.id) as CartRow[]
   const groups = new Map<number, any>()
   for (const l of lines) {
@@ -344,8 +342,7 @@ export function provisionalSet(orders: ProvisionalOrderRow[]) {
 export function provisionalOrders(db: DB, memberId: number, codes: string[]): ProvisionalOrderRow[] {
   const unique = [...new Set(codes.map((c) => String(c).trim()).filter(Boolean))]
   if (unique.length === 0) return []
-  const rows = db
-    .prepare(`SELECT * FROM provisional_orders WHERE member_id = ? AND order_code IN (${unique.map(() => '?').join(',')})`)
+  const rows = stmt(db, `SELECT * FROM provisional_orders WHERE member_id = ? AND order_code IN (${unique.map(() => '?').join(',')})`)
     .all(memberId, ...unique) as any[]
   const linesOf = stmt(db, 'SELECT * FROM provisional_lines WHERE order_code = ? ORDER BY sort')
   const byCode = new Map(rows.map((r) => [r.order_code as string, r]))

@@ -69,8 +69,7 @@ function memberCouponOut(c: MemberCouponRow, now: number) {
 
 /** Coupons the member may still receive now. */
 export function grantableCoupons(db: DB, memberId: number, now: number) {
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT * FROM coupons c WHERE c.status = 1 AND c.granted_quantity < c.total_quantity
          AND (c.grant_start IS NULL OR c.grant_start <= ?) AND (c.grant_end IS NULL OR c.grant_end > ?)
          AND (c.valid_type = 1 OR c.valid_end > ?)
@@ -98,8 +97,7 @@ export function grantCoupon(db: DB, memberId: number, couponId: number, now: num
 }
 
 function memberCoupons(db: DB, memberId: number): MemberCouponRow[] {
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT c.*, mc.id AS mc_id, mc.valid_from, mc.valid_until, mc.used_at, mc.used_order_code, mc.granted_at
        FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.member_id = ? ORDER BY mc.granted_at DESC, mc.id DESC`,
     )
@@ -151,8 +149,7 @@ export function applyCoupon(db: DB, memberId: number, codes: string[], memberCou
  * screen sent them), still unused and valid; null when none.
  */
 export function appliedCoupon(db: DB, memberId: number, codes: string[], now: number): { memberCouponId: number; couponFen: number; goodsFen: number } | null {
-  const row = db
-    .prepare(
+  const row = stmt(db, 
       `SELECT ca.member_coupon_id, ca.coupon_fen, ca.goods_fen FROM coupon_applications ca JOIN member_coupons mc ON mc.id = ca.member_coupon_id
        WHERE ca.member_id = ? AND ca.order_codes = ? AND mc.used_at IS NULL AND mc.valid_until > ?`,
     )
@@ -163,8 +160,7 @@ export function appliedCoupon(db: DB, memberId: number, codes: string[], now: nu
 /** Marks the member's coupon used by an order; false when it was used already. */
 export function useCoupon(db: DB, memberId: number, memberCouponId: number, orderCode: string, now: number): boolean {
   return (
-    db
-      .prepare('UPDATE member_coupons SET used_at = ?, used_order_code = ? WHERE id = ? AND member_id = ? AND used_at IS NULL')
+    stmt(db, 'UPDATE member_coupons SET used_at = ?, used_order_code = ? WHERE id = ? AND member_id = ? AND used_at IS NULL')
       .run(now, orderCode, memberCouponId, memberId).changes === 1
   )
 }

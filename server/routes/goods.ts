@@ -75,16 +75,55 @@ export interface StockPool {
 }
 
 /** The stock pool that serves the area for a supply item, or null when it is not delivered there. */
-export function stockPool(db: DB, supplyItemId: number, areaCode: string): StockPool | null {
-  const chain = areaChain(areaCode)
-  const rows = db
-    .prepare(`SELECT area_code, stock, sellable FROM supply_stock WHERE supply_item_id = ? AND area_code IN (${chain.map(() => '?').join(',')})`)
-    .all(supplyItemId, ...chain) as { area_code: string; stock: number; sellable: number }[]
+interface StockRow {
+  supply_item_id: number
+  area_code: string
+  stock: number
+  sellable: number
+}
+
+/** The deciding pool among a supply item's rows for the area chain (most specific first). */
+function poolOf(rows: StockRow[], chain: string[]): StockPool | null {
   for (const code of chain) {
     const row = rows.find((r) => r.area_code === code)
     if (row) return row.sellable ? { areaCode: code, stock: row.stock } : null
   }
   return null
+}
+
+/** The stock pool that serves the area for a supply item, or null when it is not delivered there. */
+export function stockPool(db: DB, supplyItemId: number, areaCode: string): StockPool | null {
+  const chain = areaChain(areaCode)
+  const rows = stmt(db, `SELECT supply_item_id, area_code, stock, sellable FROM supply_stock WHERE supply_item_id = ? AND area_code IN (${chain.map(() => '?').join(',')})`).all(
+    supplyItemId,
+    ...chain,
+  ) as StockRow[]
+  return poolOf(rows, chain)
+}
+
+/** Pools of every supply item of a goods for the area, by supply item. */
+function goodsPools(db: DB, goodsId: number, areaCode: string): Map<number, StockPool | null> {
+  const chain = areaChain(areaCode)
+  const rows = stmt(
+    db,
+    `SELECT ss.supply_item_id, ss.area_code, ss.stock, ss.sellable FROM supply_items si
+     JOIN supply_stock ss ON ss.supply_item_id = si.id AND ss.area_code IN (${chain.map(() => '?').join(',')}) WHERE si.goods_id = ?`,
+  ).all(...chain, goodsId) as StockRow[]
+  const byItem = new Map<number, StockRow[]>()
+  for (const r of rows) byItem.set(r.supply_item_id, [...(byItem.get(r.supply_item_id) ?? []), r])
+  return new Map([...byItem].map(([id, list]) => [id, poolOf(list, chain)]))
+}
+
+/** Tiers of every supply item of a goods at a level, by supply item. */
+function goodsTiers(db: DB, goodsId: number, level: number): Map<number, Tier[]> {
+  const rows = stmt(
+    db,
+    `SELECT sp.supply_item_id AS item, sp.id, sp.start_num AS start, sp.end_num AS "end", sp.price_fen AS fen FROM supply_items si
+     JOIN supply_prices sp ON sp.supply_item_id = si.id AND sp.member_level_id = ? WHERE si.goods_id = ? ORDER BY sp.supply_item_id, sp.sort, sp.id`,
+  ).all(level, goodsId) as (Tier & { item: number })[]
+  const out = new Map<number, Tier[]>()
+  for (const { item, ...t } of rows) out.set(item, [...(out.get(item) ?? []), t])
+  return out
 }
 
 export interface AreaLevel {
@@ -104,8 +143,7 @@ export const FALLBACK_AREA: AreaLevel[] = [
  */
 export function defaultArea(db: DB, memberId: number | null): AreaLevel[] {
   if (memberId !== null) {
-    const row = db
-      .prepare(
+    const row = stmt(db, 
         `SELECT province, province_id, city, city_id, region, region_id FROM addresses
          WHERE member_id = ? AND default_flag = 1 AND province_id <> '' ORDER BY type DESC, updated_at DESC LIMIT 1`,
       )
@@ -142,8 +180,7 @@ export interface Tier {
 }
 
 export function tiersOf(db: DB, supplyItemId: number, level: number): Tier[] {
-  return db
-    .prepare('SELECT id, start_num AS start, end_num AS "end", price_fen AS fen FROM supply_prices WHERE supply_item_id = ? AND member_level_id = ? ORDER BY sort, id')
+  return stmt(db, 'SELECT id, start_num AS start, end_num AS "end", price_fen AS fen FROM supply_prices WHERE supply_item_id = ? AND member_level_id = ? ORDER BY sort, id')
     .all(supplyItemId, level) as Tier[]
 }
 
@@ -244,8 +281,7 @@ export function searchGoods(db: DB, q: SearchQuery, level: number) {
   const pageSize = q.pageSize ?? 10
   const currentPage = q.currentPage ?? 1
   const total = stmt(db, `SELECT count(*) ${from}`).pluck().get(...args) as number
-  const rows = db
-    .prepare(
+  const rows = stmt(db, 
       `SELECT g.id, g.name, g.item_no, g.show_image, g.trade_type, g.sales_total, g.create_time, g.brand_id, p.start_fen, p.max_fen,
               b.name AS brand_name
        ${from.replace('WHERE', 'JOIN brands b ON b.id = g.brand_id WHERE')}
@@ -264,11 +300,9 @@ export function searchGoods(db: DB, q: SearchQuery, level: number) {
     max_fen: number
     brand_name: string
   }[]
-  const listBrand = db
-    .prepare(`SELECT b.id AS brandId, b.name AS brandName, b.logo_url AS logoUrl, count(*) AS goodsCount FROM brands b JOIN (SELECT g.brand_id ${from}) x ON x.brand_id = b.id GROUP BY b.id ORDER BY b.sort, b.id`)
+  const listBrand = stmt(db, `SELECT b.id AS brandId, b.name AS brandName, b.logo_url AS logoUrl, count(*) AS goodsCount FROM brands b JOIN (SELECT g.brand_id ${from}) x ON x.brand_id = b.id GROUP BY b.id ORDER BY b.sort, b.id`)
     .all(...args)
-  const listCategory = db
-    .prepare(
+  const listCategory = stmt(db, 
       `SELECT c.id AS categoryId, c.name AS categoryName, count(*) AS goodsCount FROM categories c JOIN (SELECT g.cat3_id ${from}) x ON x.cat3_id = c.id
        GROUP BY c.id ORDER BY c.parent_id, c.sort, c.id`,
     )
@@ -394,10 +428,12 @@ export function goodsSpec(db: DB, goodsId: unknown, areaCode: string, level: num
   let minFen = Infinity
   let maxFen = 0
   const listSupplyItemDto = []
+  const pools = goodsPools(db, g.id, areaCode)
+  const tierMap = goodsTiers(db, g.id, level)
   for (const it of items) {
-    const pool = stockPool(db, it.id, areaCode)
+    const pool = pools.get(it.id)
     if (!pool) continue
-    const tiers = tiersOf(db, it.id, level)
+    const tiers = tierMap.get(it.id) ?? []
     if (tiers.length === 0) continue
     for (const t of tiers) {
       minFen = Math.min(minFen, t.fen)
@@ -457,8 +493,7 @@ function brandsOfCategory(db: DB, categoryId: number) {
   const col = categoryId ? categoryColumn(db, categoryId) : null
   if (categoryId && !col) return []
   const where = col ? `WHERE g.status = 1 AND ${col} = ?` : 'WHERE g.status = 1'
-  return db
-    .prepare(
+  return stmt(db, 
       `SELECT b.id, b.id AS brandId, b.name AS brandName, b.name_en AS brandNameEn, b.logo_url AS logoUrl, b.country
        FROM brands b WHERE b.id IN (SELECT g.brand_id FROM goods g ${where}) ORDER BY b.sort, b.id`,
     )
