@@ -149,8 +149,12 @@ describe('windows', () => {
     // The transparent pop-up lets the frame beneath be seen.
     expect(await page.getAttribute('[data-window="frame"]', 'data-visible')).toBe('true')
 
-    // Closing the frame takes its child and its mask along.
-    await inWindow(frame, `b.windows.close('popup')`)
+    // The back key takes a pop-up without a close path of its own, and the mask it leaves behind.
+    await page.click('#back-key')
+    await page.waitForFunction(() => !document.querySelector('[data-window-id="popup"], [data-window-id="mask"]'))
+    expect(await topWindow(page)).toBe('frame')
+    // Closing the frame takes its child (and a mask it made) along.
+    await inWindow(frame, `b.windows.mask('mask', {})`)
     await inWindow(login, `b.windows.close('frame')`)
     await page.waitForFunction(() => !document.querySelector('[data-window-id="frame-sub"], [data-window-id="mask"]'))
   })
@@ -277,6 +281,17 @@ describe('native feedback and the back key', () => {
     expect(await a.evaluate(() => (window as any).backs)).toBe(1)
     expect(await topWindow(page)).toBe('w-a')
     await a.evaluate(() => (window as any).off())
+    await page.click('#back-key')
+    await page.waitForFunction(() => !document.querySelector('iframe[data-window-id="w-a"]'))
+    // A pop-up whose replaced back goes through its close path, which itself goes back: closed once.
+    await inWindow(login, `b.windows.open({ id: 'global-share', url: arg, styles: { background: 'transparent' } })`, BLANK('share'))
+    const share = await frameOf(page, 'global-share')
+    await inWindow(share, `window.parent.shareCloses = 0; b.windows.onBack(() => { window.parent.shareCloses++; b.windows.back(); return true })`)
+    await page.click('#back-key')
+    await page.waitForFunction(() => !document.querySelector('iframe[data-window-id="global-share"]'))
+    expect(await page.evaluate(() => (window as any).shareCloses)).toBe(1)
+    await inWindow(login, `b.windows.open({ id: 'w-a', url: arg })`, BLANK('a'))
+    await frameOf(page, 'w-a')
     await page.click('#back-key')
     await page.waitForFunction(() => !document.querySelector('iframe[data-window-id="w-a"]'))
     expect(await topWindow(page)).toBe('login-index')

@@ -626,13 +626,18 @@ export class WindowManager {
       return
     }
     const target = this.stack.backTarget()
-    if (target) this.back(target)
+    if (target) this.back(target, true)
   }
 
   /** Back handling of a window: the replacement of its top-level window, else closing that window. */
-  back(from: Win): void {
+  back(from: Win, byKey = false): void {
     const top = this.stack.topOf(from)
     if (top.closed) return
+    // A replacement that goes back itself (its close path ends in back) closes the window.
+    if (this.inBack.has(top)) {
+      this.closeBack(top)
+      return
+    }
     const entries: BackEntry[] = []
     const collect = (w: Win) => {
       const rec = this.recs.get(w)
@@ -641,21 +646,32 @@ export class WindowManager {
     }
     collect(top)
     entries.sort((a, b) => b.seq - a.seq)
-    for (const entry of entries) {
-      try {
-        if (entry.handler()) return
-      } catch (e) {
-        console.error('back handler failed', e)
+    this.inBack.add(top)
+    try {
+      for (const entry of entries) {
+        try {
+          if (entry.handler()) return
+        } catch (e) {
+          console.error('back handler failed', e)
+        }
       }
+    } finally {
+      this.inBack.delete(top)
     }
-    if (top.launch) return
+    this.closeBack(top, byKey)
+  }
+
+  private readonly inBack = new Set<Win>()
+
+  private closeBack(top: Win, byKey = false): void {
+    if (top.closed || top.launch) return
     // Going back to the bare launch page would leave the user nowhere; a phone would leave the app.
     const others = this.stack.order.filter((w) => w !== top && w.kind !== 'mask' && !w.launch)
     if (others.length === 0) return
     this.close(top, true)
-    // A mask left on top has lost its pop-up: it goes too.
+    // The back key took a pop-up that had no close path of its own: the mask left on top goes too.
     const now = this.stack.topmost()
-    if (now && now.kind === 'mask') this.close(now, false)
+    if (byKey && now && now.kind === 'mask') this.close(now, false)
   }
 
   private onBack(rec: Rec, handler: () => boolean): () => void {

@@ -422,6 +422,7 @@ function targetOf(container: string | HTMLElement | null | undefined): HTMLEleme
 
 let heldHandle: number | null = null
 const browserBackHandlers: Array<() => boolean> = []
+let inBrowserBack = false
 
 const nuvaro = {
   /** True inside the phone runtime. */
@@ -561,11 +562,19 @@ const nuvaro = {
   back(): void {
     const b = bridge()
     if (!b) {
-      for (const handler of [...browserBackHandlers].reverse()) {
+      // A replacement whose own close path goes back again leaves the page.
+      if (!inBrowserBack) {
+        inBrowserBack = true
         try {
-          if (handler()) return
-        } catch (e) {
-          console.error('back handler failed', e)
+          for (const handler of [...browserBackHandlers].reverse()) {
+            try {
+              if (handler()) return
+            } catch (e) {
+              console.error('back handler failed', e)
+            }
+          }
+        } finally {
+          inBrowserBack = false
         }
       }
       history.back()
