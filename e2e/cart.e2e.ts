@@ -98,6 +98,7 @@ describe('purchase list', () => {
     await dialog.locator('button', { hasText: '确定' }).click()
     await expect.poll(() => line(list, 200010).count()).toBe(0)
     await expect.poll(() => total(frame)).toBe('￥3324.00')
+    await expect.poll(() => frame.locator('[data-tab="cart"] .van-badge').textContent()).toBe('2')
 
     // Close and reopen the app: the same ticks.
     await page.close()
