@@ -70,7 +70,7 @@ describe('purchase list', () => {
       [b.supplyItemId, 60, '9.00'],
     ])
     expect(got[0]).toMatchObject({ goodsId: a.goodsId, avaliableInventoryNum: 100, skuSpecNames: '规格:标准' })
-    expect((await call(t.server, { path: 'bench/fx', body: { id: member.user_id }, session })).data).toMatchObject({ cart: 2, cartNum: 2 })
+    expect((await call(t.server, { path: 'bench/fx', body: { id: member.user_id }, session })).data).toMatchObject({ cart: 2, cartNum: 2, unpay: 0 })
   })
 
   it('re-prices a line on every quantity change, by the member’s own level', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loggedIn, testServer, type TestServer, type TestSession } from '../testing.ts'
+import { runOperatorAction } from '../operator.ts'
 import { appliedCoupon, couponFen, useCoupon } from './coupon.ts'
 
 let t: TestServer
@@ -54,6 +55,10 @@ describe('receiving coupons', () => {
     expect((await canGrant(session, other.user_id)).code).toBe('403')
     expect((await grant(session, couponId('满1000减120'), other.user_id)).code).toBe('403')
     expect((await call(t.server, { path: 'sales/rules/memberCouponList', body: { memberId: member.user_id }, session })).data.length).toBe(1)
+    // Past its period it moves to the expired state and out of the chooser.
+    await runOperatorAction(t.db, 'coupon:expire', [member.mobile])
+    expect((await call(t.server, { path: 'sales/coupon/comboCoupon', body: { status: 3 }, session })).data.map((x: any) => x.couponName)).toEqual(['全场9折券'])
+    expect((await call(t.server, { path: 'sales/rules/memberCouponList', body: { memberId: member.user_id }, session })).data).toEqual([])
   })
 })
 

@@ -7,6 +7,7 @@ import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { checkMemberId, provisionalOrders } from './cart.ts'
 import { stmt, yuanText } from './goods.ts'
 import type { AreaModule } from './index.ts'
+import { operatorAction } from '../operator.ts'
 
 const DAY = 86_400_000
 
@@ -164,6 +165,23 @@ export function useCoupon(db: DB, memberId: number, memberCouponId: number, orde
       .run(now, orderCode, memberCouponId, memberId).changes === 1
   )
 }
+
+operatorAction({
+  name: 'coupon:expire',
+  usage: '<mobile> [couponName]',
+  help: '让会员已领取的优惠券过期（不写券名则全部）',
+  run({ db, args, now }) {
+    const [mobile, name] = args
+    const member = stmt(db, 'SELECT id FROM members WHERE mobile = ?').get(mobile ?? '') as { id: number } | undefined
+    if (!member) throw new Error('没有这个手机号的会员')
+    const changed = stmt(
+      db,
+      `UPDATE member_coupons SET valid_until = ? WHERE member_id = ? AND used_at IS NULL AND valid_until > ?
+         AND (? = '' OR coupon_id IN (SELECT id FROM coupons WHERE coupon_name = ?))`,
+    ).run(now - 1, member.id, now, name ?? '', name ?? '').changes
+    return `已让${changed}张优惠券过期`
+  },
+})
 
 fieldNames({ couponId: '优惠券', acqIds: '优惠券', orderCode: '订单编号', status: '优惠券状态' })
 
