@@ -47,11 +47,21 @@ const line = (list: FrameLocator, id: number) => list.locator(`[data-cart-line="
 const ticked = (list: FrameLocator, id: number) => line(list, id).locator('.tick.on').count().then((n) => n > 0)
 const total = (frame: FrameLocator) => frame.locator('.total .amount').textContent()
 const qty = (list: FrameLocator, id: number) => line(list, id).locator('input.qty').inputValue()
+async function pullDown(page: Page, id: string): Promise<void> {
+  const box = (await page.locator(win(id)).boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 40
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 15)
+  await page.mouse.up()
+}
+
 const toast = (page: Page, text: string) => page.locator('[data-native="toast"]', { hasText: text })
 
 describe('purchase list', () => {
   it('walks a member through ticks, tiers, typed quantities, deletion, a restart and "去结算"', async () => {
-    const { member } = await memberWithCart()
+    const { member, session } = await memberWithCart()
     const { context, page } = await phone()
     await loginPhone(page, member)
     const home = page.frameLocator(win('home-index'))
@@ -100,6 +110,13 @@ describe('purchase list', () => {
     await expect.poll(() => total(frame)).toBe('￥3324.00')
     await expect.poll(() => frame.locator('[data-tab="cart"] .van-badge').textContent()).toBe('2')
 
+    // A line added elsewhere arrives unticked after a pull-down.
+    await apiCall(session, { method: 'post', path: 'cart', data: [{ goodsId: 10002, supplyItemId: 200011, quantity: 1, userId: member.userId }] })
+    await pullDown(page, 'cart-subindex')
+    await line(list, 200011).waitFor()
+    expect(await ticked(list, 200011)).toBe(false)
+    expect(await total(frame)).toBe('￥3324.00')
+
     // Close and reopen the app: the same ticks.
     await page.close()
     const again = await context.newPage()
@@ -108,6 +125,7 @@ describe('purchase list', () => {
     ;({ frame, list } = await openCart(again))
     expect(await ticked(list, 200001)).toBe(false)
     expect(await ticked(list, 200009)).toBe(true)
+    expect(await ticked(list, 200011)).toBe(false)
     await expect.poll(() => total(frame)).toBe('￥3324.00')
 
     // "去结算" prices exactly the ticked lines and opens the order confirmation.
