@@ -251,3 +251,17 @@ describe('password recovery', () => {
     await expect.poll(() => forget.locator('[data-submit-button]').textContent(), { timeout: 4000 }).toBe('确  定')
   })
 })
+
+describe('outside the device page', () => {
+  it('the login page signs in with the browser fallbacks and goes to the home address', async () => {
+    const member = await newMember()
+    const page = await phone()
+    await page.goto('/src/pages/global/login.html')
+    await page.locator('input[name="mobile"]').fill(member.mobile)
+    await page.locator('input[name="password"]').fill(member.password)
+    await page.locator('[data-login-button]').click()
+    await expect.poll(() => page.locator('.van-toast').textContent()).toContain('登录成功')
+    await page.waitForURL('**/src/pages/home/index.html?', { timeout: 8000 })
+    expect((await storedSession(page))?.userinfo.userId).toBe(member.userId)
+  })
+})
