@@ -36,6 +36,8 @@ export function popupPicker(columns: Ref<PickerOption[] | PickerOption[][]>, tit
             position: 'bottom',
             round: true,
             teleport: 'body',
+            // Drawn while hidden, so opening only shows it.
+            lazyRender: false,
             class: 'nuvaro-picker-popup',
           },
           () =>
