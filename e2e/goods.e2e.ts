@@ -194,6 +194,27 @@ describe('goods list', () => {
     expect(await head.locator('[data-tab="价格"] .van-icon-arrow-up.lit').count()).toBe(1)
   })
 
+  it('a keyword arriving while the list is open restarts it without the earlier entry, sorted by 综合', async () => {
+    const page = await member()
+    await page.frameLocator(win('home-subhome')).locator('.strip-item', { hasText: '一般贸易' }).click()
+    const head = page.frameLocator(win('goods-list'))
+    const tab = page.frameLocator(win('goods-list-tab'))
+    await rowsSettled(tab, 10)
+    await head.locator('[data-tab="价格"]').click()
+    await rowsSettled(tab, 10)
+    const asked = page.waitForRequest((r) => r.url().includes('/api/search/goods?') && r.url().includes('keyword='))
+    // what the search page sends
+    const frame = page.frames().find((f) => new URL(f.url()).pathname.endsWith('/goods/list.html'))!
+    await frame.evaluate(() =>
+      document.dispatchEvent(new CustomEvent('keywordSearch', { detail: { params: { cid: '奶粉', name: '奶粉', key: 'keyword' } } })),
+    )
+    const q = new URL((await asked).url()).searchParams
+    expect([q.get('keyword'), q.get('tradeType'), q.get('sort'), q.get('sortRule'), q.get('currentPage')]).toEqual(['奶粉', null, 'create_time', 'desc', '1'])
+    await expect.poll(() => head.locator('.entry').textContent()).toBe('奶粉')
+    expect(await head.locator('.tab.marked').textContent()).toContain('综合')
+    await expect.poll(() => tab.locator('.row .name em.hl').count()).toBeGreaterThan(0)
+  })
+
   it('server markup in goods names is cleaned before it is shown', async () => {
     const page = await member()
     await page.route('**/api/search/goods?**', async (route) => {
