@@ -18,6 +18,8 @@ import TabBar from './tab-bar.vue'
 import WidgetBanner from './widget-banner.vue'
 import WidgetLoading from './widget-loading.vue'
 import NavBar from './nav-bar.vue'
+import BackTop from './back-top.vue'
+import WidgetScrollX from './widget-scroll-x.vue'
 import { setUserInfo } from '@/utils/userinfo'
 
 // Vant components are auto-imported in the build; here they render as their default slot.
@@ -211,5 +213,30 @@ describe('widget-banner', () => {
     const w = mount(WidgetBanner, { props: { data: slides(2), config: { loop: true, indicator: false } } })
     await w.findAll('.widget-banner__slide')[0].trigger('click')
     expect(nuvaroMock.openWebview.mock.calls[0][0]).toMatchObject({ id: 'goods-detail', extras: { goodsId: '2' } })
+  })
+})
+
+describe('back-top and widget-scroll-x', () => {
+  it('back-top shows only past 200 px of scrolling, tested on every scroll', async () => {
+    const w = mount(BackTop, { attachTo: document.body, global: { stubs } })
+    const shown = () => (w.find('.back-top').element as HTMLElement).style.display !== 'none'
+    expect(shown()).toBe(false)
+    for (const [y, visible] of [[201, true], [200, false], [900, true], [0, false]] as const) {
+      window.scrollTo(0, y)
+      window.dispatchEvent(new Event('scroll'))
+      await nextTick()
+      expect(shown()).toBe(visible)
+    }
+    w.unmount()
+  })
+
+  it('widget-scroll-x makes its strip scrollable with snapping 10 ms after creation', async () => {
+    vi.useFakeTimers()
+    const w = mount(WidgetScrollX, { slots: { default: '<i>a</i><i>b</i>' }, attachTo: document.body })
+    await vi.advanceTimersByTimeAsync(9)
+    expect(nuvaroMock.scrollX).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(nuvaroMock.scrollX).toHaveBeenCalledWith(w.element, ':scope > .widget-scroll-x__inner > *')
+    w.unmount()
   })
 })
