@@ -34,7 +34,7 @@ describe('widget gallery', () => {
     expect(await frame.locator('[data-demo="banner-3"] .widget-banner__slide').count()).toBe(5)
     expect(await frame.locator('[data-demo="banner-3"] .widget-banner__dot').count()).toBe(3)
     expect(await activeDot(frame, 'banner-3')).toBe('0')
-    await expect.poll(() => activeDot(frame, 'banner-3'), { timeout: 6000, intervals: [250] }).toBe('1')
+    await expect.poll(() => activeDot(frame, 'banner-3'), { timeout: 6000, interval: 250 }).toBe('1')
     expect(await activeDot(frame, 'banner-1')).toBe('0')
     await frame.click('[data-act="banner-1"]')
     await expect.poll(() => activeDot(frame, 'banner-3')).toBe('0')
