@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path'
 import { md5Upper } from '../api.ts'
 import { lastSmsCode } from '../outbox.ts'
 import { call, testServer, type TestServer, type TestSession } from '../testing.ts'
-import { createAccount, LOCK_FAILURES, SMS_PER_HOUR } from './login.ts'
+import { createAccount, DEMO_REVIEW_MS, LOCK_FAILURES, SMS_PER_HOUR } from './login.ts'
+import { demoAdvances, runOperatorAction } from '../operator.ts'
 import { demoLogin } from '../seed/accounts.ts'
 
 let t: TestServer
@@ -373,6 +374,31 @@ describe('demo members and the test hook', () => {
     } finally {
       await plain.close()
     }
+  })
+})
+
+describe('operator and demo review', () => {
+  it('the operator approves or rejects an application under review, and lifts a lockout', async () => {
+    const { member, password } = createAccount(t.db, { registerStatus: 1 })
+    expect(await runOperatorAction(t.db, 'account:review', [member.mobile, 'reject'])).toContain('认证未通过')
+    const login = await signIn(member.mobile, password, await sid())
+    expect(login.data.registerStatus).toBe(3)
+    await expect(runOperatorAction(t.db, 'account:review', [member.mobile, 'approve'])).rejects.toThrow('没有待审核的认证申请')
+    for (let i = 0; i < LOCK_FAILURES; i++) await signIn(member.mobile, 'wrong', await sid())
+    expect((await signIn(member.mobile, password, await sid())).code).toBe('403')
+    await runOperatorAction(t.db, 'account:unlock', [member.mobile])
+    expect((await signIn(member.mobile, password, await sid())).code).toBe('100')
+  })
+
+  it('in demo mode passes applications sent a while ago, not fresh ones nor the seeded demo states', () => {
+    const now = Date.now()
+    const waiting = createAccount(t.db, { registerStatus: 1, now: now - DEMO_REVIEW_MS - 1000 })
+    const fresh = createAccount(t.db, { registerStatus: 1, now: now - 1000 })
+    demoAdvances().find((a) => a.name === 'account:review')!.run({ db: t.db, now })
+    const state = (id: number) => t.db.prepare('SELECT register_status FROM members WHERE id = ?').pluck().get(id)
+    expect(state(waiting.member.id)).toBe(2)
+    expect(state(fresh.member.id)).toBe(1)
+    expect(t.db.prepare("SELECT register_status FROM members WHERE mobile = '13800138002'").pluck().get()).toBe(1)
   })
 })
 

@@ -5,7 +5,7 @@ import { closeMemberSessions, closeSession, openSession, type ApiRegistry, type 
 import type { DB } from '../db/index.ts'
 import { ApiFail, REFUSED, SESSION_INVALID } from '../envelope.ts'
 import { sendSms } from '../outbox.ts'
-import { operatorAction } from '../operator.ts'
+import { demoAdvance, operatorAction } from '../operator.ts'
 import type { AreaModule } from './index.ts'
 
 const MINUTE = 60_000
@@ -529,5 +529,20 @@ operatorAction({
     const m = operatorMember(db, args[0])
     clearFailures(db, m.mobile)
     return `${m.mobile}：已解除锁定`
+  },
+})
+
+/** In demo mode an application waits this long for its review, then passes. */
+export const DEMO_REVIEW_MS = 2 * MINUTE
+
+// Only applications sent in the last day: the seeded demo members keep their states.
+demoAdvance({
+  name: 'account:review',
+  everyMs: 30_000,
+  run({ db, now }) {
+    db.prepare(
+      `UPDATE members SET register_status = 2
+       WHERE register_status = 1 AND id IN (SELECT member_id FROM member_applications WHERE updated_at <= ? AND updated_at > ?)`,
+    ).run(now - DEMO_REVIEW_MS, now - 24 * 60 * MINUTE)
   },
 })
