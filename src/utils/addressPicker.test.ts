@@ -84,6 +84,32 @@ describe('addressPicker', () => {
     expect(addressConfig).not.toHaveBeenCalled()
   })
 
+  it('turning the first column from a district to Hong Kong and back keeps the picker working', async () => {
+    storage.set('addressInfo', buildRegionTree(data))
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warns = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const [picker, open] = addressPicker()
+    const page = mount(defineComponent({ render: () => h(picker) }), { attachTo: document.body })
+    let area: AreaSelection | undefined
+    open((a) => (area = a), { provinceId: '430000', cityId: '430100', regionId: '430102' })
+    await flushPromises()
+    const column = (i: number) => document.querySelectorAll('.van-picker-column')[i]
+    const item = (i: number, text: string) => Array.from(column(i).querySelectorAll('.van-picker-column__item')).find((e) => e.textContent === text) as HTMLElement
+    item(0, '香港特别行政区').click()
+    await flushPromises()
+    item(0, '广东省').click()
+    await flushPromises()
+    item(0, '香港特别行政区').click()
+    await flushPromises()
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(area).toEqual({ provinceId: '810000', province: '香港特别行政区' })
+    expect([...errors.mock.calls, ...warns.mock.calls]).toEqual([])
+    errors.mockRestore()
+    warns.mockRestore()
+    page.unmount()
+  })
+
   it('a failed fetch stores nothing and leaves the picker empty', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     addressConfig.mockRejectedValue(new Error('404'))

@@ -54,10 +54,20 @@ export function buildRegionTree(data: RegionFileData | null | undefined): Region
   })
 }
 
+/**
+ * The tree as picker columns. A region without cities gets one blank city, so the picker keeps
+ * three columns whatever is chosen (it cannot shrink from three columns to two).
+ */
+export function pickerColumns(tree: RegionNode[]): PickerOption[] {
+  return tree.map((p) => (p.children && p.children.length === 0 ? { ...p, children: [{ value: '', text: '', children: [] }] } : p)) as PickerOption[]
+}
+
+const chosen = (o: PickerOption | undefined) => (o && o.value !== '' && o.value !== undefined ? o : undefined)
+
 /** The chosen items of the columns; a level without a chosen item is left out. */
 export function areaSelection(selected: ReadonlyArray<PickerOption | undefined>): AreaSelection {
   const result: AreaSelection = {}
-  const [p, c, d] = selected
+  const [p, c, d] = selected.map(chosen)
   if (p) Object.assign(result, { provinceId: String(p.value), province: String(p.text) })
   if (p && c) Object.assign(result, { cityId: String(c.value), city: String(c.text) })
   if (p && c && d) Object.assign(result, { regionId: String(d.value), region: String(d.text) })
@@ -74,7 +84,7 @@ export function addressPicker(): [Component, (callback: (area: AreaSelection) =>
   const picker = popupPicker(columns as never, '选择地区')
   const stored = storage.get<RegionNode[]>(KEY)
   if (Array.isArray(stored) && stored.length) {
-    columns.value = stored as PickerOption[]
+    columns.value = pickerColumns(stored)
   } else {
     globalApi
       .addressConfig<RegionFileData>({ mock: !nuvaro.osplus })
@@ -82,7 +92,7 @@ export function addressPicker(): [Component, (callback: (area: AreaSelection) =>
         const tree = buildRegionTree(data)
         if (!tree.length) throw new Error('empty region file')
         storage.set(KEY, tree)
-        columns.value = tree as PickerOption[]
+        columns.value = pickerColumns(tree)
       })
       .catch((e) => console.log('rej', JSON.stringify(e instanceof Error ? { message: e.message } : e)))
   }
