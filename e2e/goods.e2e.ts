@@ -54,10 +54,10 @@ async function scrollToEnd(page: Page, id: string): Promise<void> {
 }
 
 /** Drags down at the top of a window, as a finger would. */
-async function pullDown(page: Page, id: string): Promise<void> {
+async function pullDown(page: Page, id: string, from = 40): Promise<void> {
   const box = (await page.locator(win(id)).boundingBox())!
   const x = box.x + box.width / 2
-  const y = box.y + 40
+  const y = box.y + from
   await page.mouse.move(x, y)
   await page.mouse.down()
   for (let i = 1; i <= 12; i++) await page.mouse.move(x, y + i * 15)
@@ -141,6 +141,21 @@ describe('goods list', () => {
     await page.frames().find((f) => f.url().includes('listTab'))!.evaluate(() => window.scrollTo(0, 0))
     await pullDown(page, 'goods-list-tab')
     await expect.poll(() => tab.locator('.row').count(), { timeout: 10_000 }).toBe(10)
+  })
+
+  it('pulling the home screen down loads it again and lets go', async () => {
+    const page = await member()
+    const home = page.frameLocator(win('home-subhome'))
+    await expect.poll(() => home.locator('section.floor').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await page.waitForTimeout(900)
+    const asked = page.waitForRequest((r) => r.url().includes('/api/marketing/advertslist/position'))
+    // from the promotion heading: the search box, carousel and strip keep their own gestures
+    const heading = (await home.locator('.promo-head').boundingBox())!
+    const frameBox = (await page.locator(win('home-subhome')).boundingBox())!
+    await pullDown(page, 'home-subhome', heading.y - frameBox.y + 5)
+    await asked
+    await expect.poll(() => home.locator('.van-pull-refresh__head').textContent()).toBe('')
+    expect(await home.locator('section.floor').count()).toBeGreaterThan(0)
   })
 
   it('a floor advert opens the screen its link names', async () => {
