@@ -48,7 +48,8 @@ describe('payment', () => {
     const { page, app } = await device()
     const pay = `window.outcome = null;
       b.payment.request('alipay', arg, (r) => (window.outcome = { ok: r }), (e) => (window.outcome = { fail: e }))`
-    await inWindow(app, pay, statement)
+    // The payment screen holds its waiting indicator while the wallet is up: the wallet stays usable.
+    await inWindow(app, `b.ui.waiting.show(); ${pay}`, statement)
     const wallet = page.locator('[data-native="wallet-alipay"]')
     await wallet.waitFor()
     const text = await wallet.textContent()
