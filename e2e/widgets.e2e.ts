@@ -11,10 +11,17 @@ afterEach(async () => {
 })
 
 /** A phone without a session, showing the widget gallery on top. */
+const pageErrors: string[] = []
+
 async function gallery(): Promise<{ page: Page; frame: Frame }> {
   const p = await newPhone()
   context = p.context
   const page = p.page
+  pageErrors.length = 0
+  page.on('pageerror', (e) => pageErrors.push(e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /TypeError|Unhandled/.test(m.text())) pageErrors.push(m.text())
+  })
   await page.goto('/')
   await page.locator(win('login-index')).waitFor({ state: 'attached' })
   const launch = page.frames().find((f) => f.url().includes('/src/pages/index.html'))!
@@ -91,5 +98,6 @@ describe('widget gallery', () => {
     await frame.waitForTimeout(600)
     await popup.locator('.van-picker__confirm').click()
     await expect.poll(() => frame.locator('[data-act="region"] .van-cell__value').textContent()).toBe('香港特别行政区')
+    expect(pageErrors).toEqual([])
   })
 })
