@@ -2,7 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readdirSync, readFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { writePages } from './scripts/pages.ts'
 import { writeRegionFile } from './scripts/regions.ts'
@@ -40,11 +41,34 @@ function generated(): Plugin {
   }
 }
 
+// Every text file of the build also as .br and .gz, so the server sends the smaller form without
+// compressing on each request.
+function precompressed(): Plugin {
+  let outDir = ''
+  return {
+    name: 'nuvaro-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle(_options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|json|svg)$/.test(fileName)) continue
+        const file = resolve(outDir, fileName)
+        const data = readFileSync(file)
+        if (data.length < 1024) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }))
+      }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   // Vant components (and their styles) are imported per use, so each page carries only its own.
-  plugins: [generated(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [generated(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompressed()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   define: {
     __NUVARO_ENV__: JSON.stringify(process.env.NUVARO_ENV || (mode === 'production' ? 'relative' : mode)),
