@@ -188,4 +188,36 @@ describe('purchase list', () => {
     expect(await ticked(list, 200009)).toBe(true)
     expect(await list.locator('[data-cart-line]').count()).toBe(3)
   })
+
+  it('quantity taps on one line go one after another and the last tap decides', async () => {
+    const { member } = await memberWithCart()
+    const { context, page } = await phone()
+    const scope = await scopePhone(context)
+    await loginPhone(page, member)
+    const { frame, list } = await openCart(page)
+    const sent: number[] = []
+    let inFlight = 0
+    let overlapped = false
+    page.on('request', (r) => {
+      if (r.method() !== 'PUT' || !r.url().includes('/api/cart')) return
+      sent.push(r.postDataJSON().quantity)
+      if (++inFlight > 1) overlapped = true
+    })
+    page.on('requestfinished', (r) => {
+      if (r.method() === 'PUT' && r.url().includes('/api/cart')) inFlight--
+    })
+    await setFault(scope, { method: 'put', path: 'cart' }, 'slow', { delayMs: 1500 })
+    const plus = line(list, 200009).locator('[aria-label="增加"]')
+    await plus.click()
+    await plus.click()
+    await plus.click()
+    expect(await qty(list, 200009)).toBe('12')
+    await expect.poll(() => sent.length, { timeout: 5000 }).toBe(2)
+    expect(sent).toEqual([10, 12])
+    expect(overlapped).toBe(false)
+    await expect.poll(() => line(list, 200009).locator('.price').textContent()).toBe('￥332.40')
+    // 2 × 280.30 + 12 × 332.40 + 733.90
+    await expect.poll(() => total(frame)).toBe('￥5283.30')
+    expect(await qty(list, 200009)).toBe('12')
+  })
 })
