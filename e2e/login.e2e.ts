@@ -1,7 +1,7 @@
 // Login, recovery and landing in the device page, as a user does them.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhone } from './browser'
+import { baseURL, newPhone } from './browser'
 import { apiCall, lastSmsCode, loginWindow, newMember, submitLogin, windowSelector, type SessionRecord } from './session'
 import { demoLogin } from '../server/seed/accounts.ts'
 
@@ -249,6 +249,38 @@ describe('password recovery', () => {
     await forget.locator('[data-submit-button]').click()
     await expect.poll(() => toast(page).textContent()).toBe('验证码错误')
     await expect.poll(() => forget.locator('[data-submit-button]').textContent(), { timeout: 4000 }).toBe('确  定')
+  })
+})
+
+describe('failures on the way', () => {
+  it.each([
+    ['a "101" answer', { kind: 'envelope', code: '101', message: '登录已失效，请重新登录' }, '登录已失效，请重新登录'],
+    ['a lost connection', { kind: 'drop' }, '接口访问错误啦'],
+    ['an overloaded server', { kind: 'http', status: 500 }, '您的操作太快了，阿禾需要休息一下，请您稍后再试'],
+  ])('%s shows its message and restores the button; the next tap signs in', async (_name, rule, message) => {
+    const member = await newMember()
+    const page = await phone()
+    const scope = `login-${Math.random().toString(36).slice(2)}`
+    await context!.addCookies([{ name: 'nuvaro-fault-scope', value: scope, url: baseURL() }])
+    const res = await fetch(`${baseURL()}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ...rule, path: 'member/user/login', method: 'post', scope }),
+    })
+    expect(res.ok).toBe(true)
+    try {
+      await openLogin(page)
+      await submitLogin(page, member)
+      await expect.poll(() => toast(page).textContent()).toBe(message)
+      const button = loginWindow(page).locator('[data-login-button]')
+      await expect.poll(() => button.textContent(), { timeout: 4000 }).toBe('登  录')
+      expect(await storedSession(page)).toBeNull()
+      await fetch(`${baseURL()}/__test/faults?scope=${scope}`, { method: 'DELETE' })
+      await button.click()
+      await page.locator(windowSelector('home-index')).waitFor({ state: 'attached' })
+    } finally {
+      await fetch(`${baseURL()}/__test/faults?scope=${scope}`, { method: 'DELETE' })
+    }
   })
 })
 
