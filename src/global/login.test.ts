@@ -254,6 +254,9 @@ describe('password recovery screen', () => {
     await s.set({ mobile: '13800138000', vcode: '123456', password: 'abc123', confirm: 'abc123' })
     await s.submit()
     expect(api.forgetPwd).toHaveBeenCalledWith({ data: { sid: 'sid-1', mobile: '13800138000', vcode: '123456', password: md5Upper('abc123') } })
+    // A second tap while it works sends nothing.
+    await s.submit()
+    expect(api.forgetPwd).toHaveBeenCalledTimes(1)
     expect(lastToast()).toMatchObject({ message: '修改密码成功', duration: 1500 })
     expect(s.w.find('[data-submit-button]').text()).toContain('提交中')
     lastToast().onClose!()
