@@ -53,21 +53,17 @@ async function frame(page: Page, id: string): Promise<Frame> {
 
 const toast = (page: Page) => page.locator('[data-native="toast"]')
 
-/** From the purchase list's "去结算" to the order confirmation. */
-async function checkout(page: Page, session: Session): Promise<Frame> {
-  const balance = await api(session, 'post', 'memberorder/balance', {
-    memberId: session.userinfo.userId,
-    goodsList: (await api(session, 'get', 'cart', { userId: session.userinfo.userId })).data.listGroupByGoods.flatMap((g: any) =>
-      g.listCartItem.map((l: any) => ({ goodsId: g.goodsId, supplyItemId: l.supplyItemId, purchaseNum: l.quantity })),
-    ),
-  })
-  const home = await frame(page, 'home-index')
-  await home.evaluate((set) => {
-    localStorage.setItem('orderRecreate', JSON.stringify({ value: JSON.stringify(set), timestamp: null }))
-    const b = (window.parent as any).nuvaroRuntime.attach(window)
-    b.windows.open({ id: 'order-submit', url: '/src/pages/order/submit.html', extras: { type: 'cart', orderCode: set.orderList.map((o: any) => o.orderCode).join(',') } })
-    b.events.fire('order-submit', 'show', {})
-  }, balance.data)
+/** From the purchase list's "去结算" to the order confirmation; the list is opened from home's bottom bar. */
+async function checkout(page: Page): Promise<Frame> {
+  await page.frameLocator(win('home-index')).getByText('进货单').first().click()
+  return balance(page)
+}
+
+async function balance(page: Page): Promise<Frame> {
+  await page.locator(win('cart-subindex')).waitFor({ state: 'attached' })
+  const list = page.frameLocator(win('cart-subindex'))
+  await list.getByText('已选').first().waitFor()
+  await page.frameLocator(win('cart-index')).getByText('去结算').click()
   await page.locator(win('order-submit')).waitFor({ state: 'attached' })
   return frame(page, 'order-submit')
 }
@@ -88,7 +84,7 @@ describe('ordering and paying', () => {
   it('creates both orders from the purchase list and pays them once with Alipay', async () => {
     const { session } = await shopper()
     const page = await device(session)
-    const submit = await checkout(page, session)
+    const submit = await checkout(page)
     await expect.poll(() => submit.locator('.order').count()).toBe(2)
     await expect.poll(() => submit.getByText('运费￥').count()).toBe(2)
 
@@ -127,7 +123,7 @@ describe('ordering and paying', () => {
   it('asks to install WeChat Pay when it is missing, and giving up opens the order detail', async () => {
     const { session } = await shopper()
     const page = await device(session, '?wxpay=0')
-    const { pay, codes } = await submitOrders(page, await checkout(page, session))
+    const { pay, codes } = await submitOrders(page, await checkout(page))
     await pay.getByText('微信支付').click()
     await page.getByText('系统未安装“微信”服务，无法完成支付，是否立即安装？').waitFor()
     await page.getByText('取消', { exact: true }).last().click()
@@ -145,7 +141,7 @@ describe('ordering and paying', () => {
   it('keeps the orders unpaid when the member cancels in the wallet', async () => {
     const { session } = await shopper()
     const page = await device(session)
-    const { pay, codes } = await submitOrders(page, await checkout(page, session))
+    const { pay, codes } = await submitOrders(page, await checkout(page))
     await pay.getByText('支付宝支付').click()
     await page.getByText('确认支付').waitFor()
     await page.getByRole('button', { name: '取消' }).last().click()
@@ -162,13 +158,19 @@ describe('a later checkout and failures on the way', () => {
   it('shows only the new orders when checking out again right after paying', async () => {
     const { session } = await shopper()
     const page = await device(session)
-    const first = await submitOrders(page, await checkout(page, session))
+    const first = await submitOrders(page, await checkout(page))
     await first.pay.getByText('支付宝支付').click()
     await page.getByText('确认支付').click()
     await (await frame(page, 'order-success')).getByText('购买成功我们尽快为您处理').waitFor()
 
     await fillCart(session, 1)
-    const submit = await checkout(page, session)
+    await (await frame(page, 'order-success')).getByText('再下一单>>').click()
+    // The goods were added elsewhere: the purchase list reloads as it does after the SKU sheet adds.
+    await (await frame(page, 'home-index')).evaluate(() => (window.parent as any).nuvaroRuntime.attach(window).events.fire('cart-subindex', 'cartList', {}))
+    // Goods added after the last selection arrive unticked: the member ticks them all.
+    await page.frameLocator(win('cart-subindex')).getByText('已选').first().waitFor()
+    await page.frameLocator(win('cart-index')).getByText('全选').click()
+    const submit = await balance(page)
     await expect.poll(() => submit.locator('[data-order-code]').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-code')))).not.toEqual(first.codes)
     const { pay, codes } = await submitOrders(page, submit)
     expect(codes.some((c) => first.codes.includes(c))).toBe(false)
@@ -187,7 +189,7 @@ describe('a later checkout and failures on the way', () => {
     const fault = (rule: object) => fetch(`${baseURL()}/__test/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...rule, scope, times: 1 }) })
     await fault({ kind: 'envelope', path: 'memberorder/create', code: '500', message: '系统繁忙，请稍后再试' })
 
-    const submit = await checkout(page, session)
+    const submit = await checkout(page)
     await submit.getByText('李娜').first().waitFor()
     await submit.getByText('提交订单', { exact: true }).last().click()
     await toast(page).getByText('系统繁忙，请稍后再试').waitFor()
