@@ -10,6 +10,7 @@ import { ApiRegistry, dispatch } from './api.ts'
 import { registerAreas } from './routes/index.ts'
 import { BAD_INPUT, fail, INTERNAL, NOT_FOUND } from './envelope.ts'
 import fastifyMultipart from '@fastify/multipart'
+import sharp from 'sharp'
 import { registerImages } from './images.ts'
 import { FaultSwitch, registerFaults } from './faults.ts'
 import { registerOutbox } from './outbox.ts'
@@ -24,6 +25,10 @@ export interface Server {
   /** Present when the server runs with test hooks. */
   faults: FaultSwitch | null
 }
+
+const FAVICON_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="32" height="32"><rect width="32" height="32" rx="7" fill="#ee0a24"/>' +
+  '<path d="M16 5l3.3 6.9 7.5 1-5.5 5.2 1.4 7.4L16 21.9l-6.7 3.6 1.4-7.4-5.5-5.2 7.5-1z" fill="#fff"/></svg>'
 
 // Fields that never reach the log.
 const REDACT = ['req.headers.token', 'req.headers.topsign', 'req.headers.cookie', 'req.headers.authorization']
@@ -104,14 +109,26 @@ export async function buildServer(config: ServerConfig, options: { dbFile?: stri
     await app.register(fastifyStatic, {
       root: staticDir,
       index: false,
+      // The build writes .br and .gz beside each file; they go to clients that accept them.
+      preCompressed: true,
+      // Our own cache rule below; send's default would replace it with max-age=0.
+      cacheControl: false,
       setHeaders(res, path) {
         res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
+        res.setHeader('vary', 'accept-encoding')
       },
     })
     const device = join(staticDir, 'runtime/host/index.html')
     app.get('/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('runtime/host/index.html', staticDir))
     if (!existsSync(device)) app.log.warn('device page missing from the build')
   }
+
+  // Browsers ask for it on every start of the device page.
+  let favicon: Buffer | null = null
+  app.get('/favicon.ico', async (_req, reply) => {
+    favicon ??= await sharp(Buffer.from(FAVICON_SVG)).png().toBuffer()
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(favicon)
+  })
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(200).send(fail(NOT_FOUND, '未知的接口'))

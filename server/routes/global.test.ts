@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { call, loggedIn, testServer, type TestServer } from '../testing.ts'
 import { dictionaryLabel } from './global.ts'
 
@@ -73,5 +74,10 @@ describe('region file', () => {
     for (const code of ['441900', '442000', '460300', '460400', '620200']) expect(area[code]).toEqual({})
     const again = await t.server.app.inject({ method: 'GET', url: '/static/json/address.json', headers: { 'if-none-match': String(res.headers.etag) } })
     expect(again.statusCode).toBe(304)
+    for (const [encoding, unpack] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const packed = await t.server.app.inject({ method: 'GET', url: '/static/json/address.json', headers: { 'accept-encoding': `deflate, ${encoding}` } })
+      expect(packed.headers['content-encoding']).toBe(encoding)
+      expect(JSON.parse(unpack(packed.rawPayload).toString('utf8'))).toEqual(file)
+    }
   })
 })
