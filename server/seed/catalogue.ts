@@ -442,7 +442,7 @@ export function seedCatalogue(db: DB): void {
   let groupId = 0
   let valueId = 0
   let itemId = 200000
-  const goodsCountPerLeaf = (i: number) => 7 + (i % 3)
+  const goodsCountPerLeaf = (i: number) => 13 + (i % 5)
   const brandsByTop = TREE.map((_, ti) => BRANDS.map((b, i) => ({ ...b, id: 101 + i })).filter((b) => b.tops.includes(ti)))
 
   interface Made {
