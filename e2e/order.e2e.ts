@@ -96,8 +96,9 @@ describe('ordering and paying', () => {
 
     const { pay, codes } = await submitOrders(page, submit)
     expect(await pay.locator('.summary').textContent()).toMatch(/成功提交\s*2\s*笔订单，总额：/)
-    // The purchase list lost the ordered lines.
+    // The purchase list lost the ordered lines, and its open window reloaded.
     expect((await api(session, 'get', 'cart', { userId: session.userinfo.userId })).data.listGroupByGoods).toEqual([])
+    await page.frameLocator(win('cart-subindex')).getByText('空空如也').waitFor({ state: 'attached' })
     const detail = (await api(session, 'get', 'memberorder/all', { id: codes.join(',') })).data
     expect(detail.maininfo.buyerRemark).toBe('周末送货，请电话联系')
 
