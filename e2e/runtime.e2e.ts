@@ -176,7 +176,11 @@ describe('windows', () => {
     const box = (await el.boundingBox())!
     await page.mouse.move(box.x + 300, box.y + 200)
     await page.mouse.down()
-    for (let x = 300; x >= 80; x -= 20) await page.mouse.move(box.x + x, box.y + 205)
+    for (let x = 300; x >= 200; x -= 20) await page.mouse.move(box.x + x, box.y + 205)
+    // The strip follows the pointer (the frame under it moves too).
+    const dragged = await page.$eval('.nv-group-strip', (el) => new DOMMatrix(getComputedStyle(el).transform).m41)
+    expect(dragged).toBeCloseTo(-100, -1)
+    for (let x = 180; x >= 80; x -= 20) await page.mouse.move(box.x + x, box.y + 205)
     await page.mouse.up()
     await tabs.waitForFunction(() => (window as any).changes.length === 1)
     expect(await tabs.evaluate(() => (window as any).changes)).toEqual([1])

@@ -24,7 +24,12 @@ export class EventPort {
   post(name: string, detail: unknown): void {
     if (!this.alive) return
     // Windows share no memory: the detail travels as a copy.
-    const copy = detail === undefined ? {} : JSON.parse(JSON.stringify(detail) ?? '{}')
+    let copy: unknown = {}
+    try {
+      copy = detail === undefined ? {} : JSON.parse(JSON.stringify(detail) ?? '{}')
+    } catch {
+      // A detail that cannot travel (a cycle) arrives empty rather than breaking the sender.
+    }
     if (!this.ready) {
       this.pending.push({ name, detail: copy })
       return

@@ -414,21 +414,22 @@ export class WindowManager {
     }
     const down = (e: PointerEvent) => {
       if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0) || scrollsSideways(e.target)) return
-      start = { x: e.clientX, y: e.clientY, id: e.pointerId }
+      // Screen coordinates: the frame itself moves with the strip under the pointer.
+      start = { x: e.screenX, y: e.screenY, id: e.pointerId }
       dragging = false
     }
     const move = (e: PointerEvent) => {
       const ctl = ctlOf()
       if (!start || !ctl || e.pointerId !== start.id) return
-      const dx = e.clientX - start.x
-      const dy = e.clientY - start.y
+      const dx = e.screenX - start.x
+      const dy = e.screenY - start.y
       if (!dragging && Math.abs(dx) > 10 && Math.abs(dx) > 1.5 * Math.abs(dy)) dragging = true
       if (dragging) this.applyGroup(ctl, false, this.resist(ctl, dx))
     }
     const up = (e: PointerEvent) => {
       const ctl = ctlOf()
       if (!start || !ctl || e.pointerId !== start.id) return
-      const dx = e.clientX - start.x
+      const dx = e.screenX - start.x
       const was = dragging
       start = null
       dragging = false
