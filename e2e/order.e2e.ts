@@ -239,5 +239,13 @@ describe('in a plain browser', () => {
     await p.page.getByText('收银台').waitFor()
     // Nothing was paid outside the phone: the screen sends the member to the order list.
     await p.page.getByText('请进入到订单列表中查看订单支付状态').waitFor()
+
+    // WeChat Pay is never ready in a browser: the install question comes first, then the sample result.
+    await p.page.goto(`/src/pages/order/pay.html?orderCode=${codes.join(',')}`)
+    await p.page.getByText('微信支付').click()
+    await p.page.getByText('系统未安装“微信”服务，无法完成支付，是否立即安装？').waitFor()
+    await p.page.getByRole('button', { name: '确定' }).click()
+    await p.page.waitForURL(new RegExp(`/src/pages/order/success\\.html\\?cid=${codes.join('%2C')}&type=wxpay`))
+    await p.page.getByText('收银台').waitFor()
   })
 })
