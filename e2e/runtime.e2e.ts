@@ -28,8 +28,12 @@ async function ids(page: Page): Promise<string[]> {
 
 async function topWindow(page: Page): Promise<string> {
   return page.evaluate(() => {
+    const marked = [...document.querySelectorAll('.nv-window[data-top]')].map((e) => e.getAttribute('data-window'))
     const order = (window as any).nuvaroDevice.mgr.stack.order
-    return order[order.length - 1].id
+    const top = order[order.length - 1].id
+    // The marked sheet and the highest z-index agree with the model.
+    const z = [...document.querySelectorAll<HTMLElement>('.nv-window')].sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]
+    return marked.length === 1 && marked[0] === top && z.getAttribute('data-window') === top ? top : `mismatch ${marked} ${top}`
   })
 }
 

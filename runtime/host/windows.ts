@@ -598,10 +598,14 @@ export class WindowManager {
 
   restack(): void {
     const visible = new Set(this.stack.visibleTops())
+    const topmost = this.stack.topmost()
+    // Sheets keep their place in the document (moving an iframe reloads it): the stack is the z-index.
     this.stack.order.forEach((w, i) => {
       const sheet = this.recs.get(w)?.sheet
       if (!sheet) return
       sheet.style.zIndex = String(10 + i * 10)
+      if (w === topmost) sheet.setAttribute('data-top', 'true')
+      else sheet.removeAttribute('data-top')
       sheet.style.visibility = visible.has(w) ? 'visible' : 'hidden'
       sheet.setAttribute('data-visible', visible.has(w) ? 'true' : 'false')
     })
