@@ -218,6 +218,7 @@ export class WindowManager {
 
   private animateIn(el: HTMLElement, show?: ShowOptions): void {
     const kind = show?.aniShow ?? 'slide-in-right'
+    if (el.classList.contains('nv-window') && !el.hasAttribute('data-animation')) el.setAttribute('data-animation', kind)
     const duration = typeof show?.duration === 'number' ? show.duration : ANIMATION_MS
     const frames: Record<string, Keyframe[]> = {
       'slide-in-right': [{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }],
@@ -237,7 +238,17 @@ export class WindowManager {
       return
     }
     el.style.pointerEvents = 'none'
-    const anim = el.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], {
+    // A window leaves the way it came in.
+    const way = el.getAttribute('data-animation') ?? 'slide-in-right'
+    const out: Keyframe[] =
+      way === 'slide-in-bottom'
+        ? [{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }]
+        : way === 'fade-in' || way === 'zoom-fade-out' || way === 'none'
+          ? [{ opacity: 1 }, { opacity: 0 }]
+          : way === 'slide-in-left'
+            ? [{ transform: 'translateX(0)' }, { transform: 'translateX(-100%)' }]
+            : [{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }]
+    const anim = el.animate(out, {
       duration: ANIMATION_MS,
       easing: 'ease-in',
       fill: 'forwards',
