@@ -34,6 +34,8 @@ export function useSubmit(options: SubmitOptions) {
   const set = ref<ProvisionalOrderSet | null>(null)
   const state = reactive({ finish: false, errorcode: '', novalid: false })
   const coupon = ref<ChosenCoupon | null>(null)
+  /** True once this window's orders were created. */
+  const created = ref(false)
   const timers: ReturnType<typeof setTimeout>[] = []
   const later = (ms: number, fn: () => void) => timers.push(setTimeout(fn, ms))
   onBeforeUnmount(() => timers.forEach(clearTimeout))
@@ -163,8 +165,6 @@ export function useSubmit(options: SubmitOptions) {
   }
 
   // ---- creation ------------------------------------------------------------------
-
-  const created = ref(false)
 
   function createBody() {
     const ticked = orders.value.filter((o) => o.checked)
