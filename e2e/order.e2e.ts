@@ -247,5 +247,9 @@ describe('in a plain browser', () => {
     await p.page.getByRole('button', { name: '确定' }).click()
     await p.page.waitForURL(new RegExp(`/src/pages/order/success\\.html\\?cid=${codes.join('%2C')}&type=wxpay`))
     await p.page.getByText('收银台').waitFor()
+
+    // A result of a channel the screen has no check for goes straight to the order list.
+    await p.page.goto('/src/pages/order/success.html?cid=1&type=unionpay')
+    await p.page.waitForURL(/\/src\/pages\/order\/index\.html\?type=waitdelivery/)
   })
 })
