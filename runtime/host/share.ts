@@ -36,6 +36,14 @@ export function shareService(ctx: ServiceContext): ShareService {
           const h = document.createElement('div')
           h.className = 'nv-share-href'
           h.textContent = String(m.href ?? '')
+          const thumbs = Array.isArray(m.thumbs) ? m.thumbs : m.thumbs ? [m.thumbs] : []
+          if (thumbs[0]) {
+            const img = document.createElement('img')
+            img.className = 'nv-share-thumb'
+            img.alt = ''
+            img.src = String(thumbs[0])
+            card.appendChild(img)
+          }
           card.append(t, c, h)
           sheet.appendChild(card)
           const choices: Array<[string, string, () => void]> = [

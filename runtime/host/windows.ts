@@ -534,6 +534,11 @@ export class WindowManager {
     if (!rec || w.closed || !rec.frame) return false
     this.endPage(rec)
     rec.port.reset()
+    // A group child that has not started its page yet simply starts it now.
+    if (!rec.frame.getAttribute('src')) {
+      rec.frame.src = w.url
+      return true
+    }
     try {
       rec.frame.contentWindow?.location.reload()
     } catch {
