@@ -90,7 +90,10 @@ export interface WindowService {
   list(): WindowInfo[]
   /** Brings an open window to the front. */
   show(id: string, options?: ShowOptions): boolean
-  /** Closes the window of that id (false when there is none); children and masks go with it. */
+  /**
+   * Closes the window of that id (false when there is none, and for the launch window, which stays
+   * beneath everything); children and masks go with it.
+   */
   close(id: string, options?: { animate?: boolean }): boolean
   /** Closes this bridge's window with the default animation. */
   closeSelf(): void
@@ -102,7 +105,11 @@ export interface WindowService {
   group(frameId: string, options: GroupOptions): WindowGroup
   /** Creates a blank dimmed overlay window that stays beneath the pop-up it accompanies. */
   mask(id: string, styles?: WindowStyles): WindowInfo
-  /** The back handling of this window: closes the top-level window that contains it. */
+  /**
+   * The back handling of this window, as the back key does it: the replaced back actions of the
+   * top-level window containing it (newest first), else closing that window. A back from inside a
+   * replacement closes the window. The last window above the launch window stays.
+   */
   back(): void
   /**
    * Replaces the back key's action while this window is on top. The handler returns
@@ -113,8 +120,9 @@ export interface WindowService {
 
 export interface EventService {
   /**
-   * Dispatches a CustomEvent of that name, bubbling, with `detail`, on the target
-   * window's document, after the target's current work. Dropped when no such window.
+   * Dispatches a CustomEvent of that name, bubbling, with a JSON copy of `detail`, on the target
+   * window's document, after the target's current work (a page still loading gets it once it runs).
+   * Dropped when no window has that id.
    */
   fire(targetId: string, name: string, detail?: unknown): void
 }
@@ -140,7 +148,7 @@ export interface ActionSheetOptions {
 
 export interface UiService {
   toast(message: string, options?: { duration?: number }): void
-  /** index: the pressed button; -1 when dismissed (back key, tap outside). */
+  /** index: the pressed button; -1 when dismissed (back key). */
   confirm(options: ConfirmOptions, done: (index: number) => void): void
   alert(options: AlertOptions, done?: () => void): void
   /** index: 1-based button position; 0 or -1 when cancelled. */
