@@ -97,6 +97,13 @@ window.nuvaroRuntime = runtime
 
 document.getElementById('back-key')?.addEventListener('click', () => mgr.backKey())
 
+const clock = document.getElementById('clock')
+const tick = () => {
+  if (clock) clock.textContent = new Date().toTimeString().slice(0, 5)
+}
+tick()
+setInterval(tick, 30_000)
+
 const panel = document.getElementById('dev')
 if (panel) refreshPanel = devPanel(panel, mgr, settings, hub, clip)
 
