@@ -56,6 +56,8 @@ async function homeVisible(page: Page, timeout = 60_000): Promise<void> {
 
 async function newPhone(baseURL: string, browser: import('playwright-core').Browser, f: BenchFixture, loggedIn = true): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 480, height: 900 }, baseURL })
+  // The TypeScript runner names functions through a helper; functions sent into pages need it too.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
   if (loggedIn) await context.addInitScript(sessionScript(f))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -89,8 +91,8 @@ async function tapToShown(page: Page, from: Frame, selector: string, id: string)
     const w = window as any
     w.__shownAt = 0
     const check = () => {
-      const sheets = [...document.querySelectorAll('.nv-window')].filter((s) => (s as HTMLElement).offsetParent !== null || getComputedStyle(s).display !== 'none')
-      const top = sheets[sheets.length - 1]
+      // The top sheet is marked by the device; sheets never move in the document.
+      const top = document.querySelector('.nv-window[data-top]')
       if (top && top.getAttribute('data-window') === wid && w.__tapAt) {
         w.__shownAt = performance.timeOrigin + performance.now()
         return
@@ -243,13 +245,17 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
 
     // 200-line purchase list: first render, then a "全选" recompute, at 4× CPU.
     await section('purchase list', async () => {
-      const ids = db.prepare('SELECT id, goods_id FROM supply_items WHERE status = 1 ORDER BY id').all() as { id: number; goods_id: number }[]
+      const ids = db
+        .prepare(
+          `SELECT s.id, s.goods_id, MIN(p.start_num) AS start FROM supply_items s
+           JOIN supply_prices p ON p.supply_item_id = s.id AND p.member_level_id = ? WHERE s.status = 1 GROUP BY s.id ORDER BY s.id`,
+        )
+        .all(f.member.member_level_id) as { id: number; goods_id: number; start: number }[]
       let added = 0
       for (const s of ids) {
         if (added >= 200) break
-        const line = f.lines.find((l) => Number(l.supplyItemId) === s.id) ?? { goodsId: s.goods_id, supplyItemId: s.id, purchaseNum: 1 }
         try {
-          addToCart(db, f.member, [{ goodsId: s.goods_id, supplyItemId: s.id, purchaseNum: Number(line.purchaseNum) } as any], Date.now())
+          addToCart(db, f.member, [{ goodsId: s.goods_id, supplyItemId: s.id, quantity: Math.max(1, s.start) }], Date.now())
           added++
         } catch {
           // not buyable for this member: skip it
