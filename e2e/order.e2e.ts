@@ -44,10 +44,21 @@ async function device(session: Session, query = ''): Promise<Page> {
   return p.page
 }
 
+/** The window's page, once loaded and once the window has finished sliding in (a tap during the slide misses). */
 async function frame(page: Page, id: string): Promise<Frame> {
-  const handle = await page.locator(win(id)).last().elementHandle()
+  const el = page.locator(win(id)).last()
+  const handle = await el.elementHandle()
   const f = await handle!.contentFrame()
   await f!.waitForLoadState('load')
+  let last = ''
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await el.boundingBox())
+      const still = box === last
+      last = box
+      return still
+    }, { intervals: [100] })
+    .toBe(true)
   return f!
 }
 
@@ -63,7 +74,7 @@ async function balance(page: Page): Promise<Frame> {
   await page.locator(win('cart-subindex')).waitFor({ state: 'attached' })
   const list = page.frameLocator(win('cart-subindex'))
   await list.getByText('已选').first().waitFor()
-  await page.frameLocator(win('cart-index')).getByText('去结算').click()
+  await (await frame(page, 'cart-index')).getByText('去结算').click()
   await page.locator(win('order-submit')).waitFor({ state: 'attached' })
   return frame(page, 'order-submit')
 }
