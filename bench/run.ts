@@ -1,6 +1,7 @@
 // npm run bench: builds the app, starts the server on a fresh seeded database, measures, prints one table
 // and writes bench/results.json.
-import { execFileSync } from 'node:child_process'
+import { execFileSync, spawn } from 'node:child_process'
+import { createServer as createNetServer } from 'node:net'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -14,6 +15,28 @@ import { median } from './stats.ts'
 import { signingFigures } from './signing.ts'
 
 const root = resolve(import.meta.dirname, '..')
+
+/** The reference server as its own process on a free port, on an existing data folder. */
+async function serverProcess(dir: string): Promise<{ url: string; stop(): void }> {
+  const port = await new Promise<number>((done) => {
+    const probe = createNetServer().listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as { port: number }).port
+      probe.close(() => done(p))
+    })
+  })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, NUVARO_STATIC: '', NUVARO_QUIET: '1', NUVARO_DEMO: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  for (let i = 0; i < 200; i++) {
+    if (await fetch(`${url}/api/nothing`).then(() => true, () => false)) return { url, stop: () => child.kill() }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  child.kill()
+  throw new Error('the load server did not start')
+}
 const outDir = resolve(root, process.env.NUVARO_OUT || 'dist')
 const quick = process.argv.includes('--quick')
 const skipBuild = process.argv.includes('--no-build')
@@ -62,19 +85,27 @@ try {
   add('request headers built and signed (per call)', signing.headersUs, 'µs')
   add('request address with query built (per call)', signing.urlUs, 'µs')
 
-  // Server latency under load.
+  // Server latency under load, from a server process of its own on the same database, so that
+  // the load generator does not take its CPU.
   const seconds = quick ? 2 : 5
   const cases: LoadCase[] = fixture.loadCases()
-  for (const c of cases) {
-    if (!c.amount) {
-      // One client alone: the time one request costs, without queueing behind the others.
-      const one = await load(baseURL, config.appid, fixture.session, c, Math.max(1, seconds / 2), 1)
-      add(`server ${c.name} p50 (1 client)`, one.p50, 'ms')
+  const loadServer = await serverProcess(dataDir)
+  const loadURL = loadServer.url
+  try {
+    for (const c of cases) {
+      if (!c.amount) {
+        // One client alone: the time one request costs, without queueing behind the others.
+        const one = await load(loadURL, config.appid, fixture.session, c, Math.max(1, seconds / 2), 1)
+        add(`server ${c.name} mean (1 client)`, one.mean, 'ms')
+      }
+      const r = await load(loadURL, config.appid, fixture.session, c, seconds)
+      add(`server ${c.name} p50 (50 clients)`, r.p50, 'ms', c.name === 'goods.search' ? '≤ 5' : undefined)
+      add(`server ${c.name} p99 (50 clients)`, r.p99, 'ms')
+      add(`server ${c.name} throughput (50 clients)`, r.rps, 'req/s')
+      if (r.errors || r.non100) console.log(`    (${r.errors} transport errors, ${r.non100} non-success envelopes of ${r.requests})`)
     }
-    const r = await load(baseURL, config.appid, fixture.session, c, seconds)
-    add(`server ${c.name} p50 (50 clients)`, r.p50, 'ms', c.name === 'goods.search' ? '≤ 5' : undefined)
-    add(`server ${c.name} p99 (50 clients)`, r.p99, 'ms')
-    if (r.errors || r.non100) console.log(`    (${r.errors} transport errors, ${r.non100} non-success envelopes of ${r.requests})`)
+  } finally {
+    loadServer.stop()
   }
 } finally {
   await server.app.close()

@@ -30,6 +30,8 @@ export interface LoadResult {
   requests: number
   p50: number
   p99: number
+  mean: number
+  rps: number
   errors: number
   non100: number
 }
@@ -65,6 +67,8 @@ export async function load(baseURL: string, appid: string, session: Session | nu
     requests: result.requests.total,
     p50: result.latency.p50,
     p99: result.latency.p99,
+    mean: result.latency.mean,
+    rps: result.requests.average,
     errors: result.errors + result.timeouts + result.non2xx,
     non100,
   }

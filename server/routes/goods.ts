@@ -251,7 +251,29 @@ function categoryColumn(db: DB, id: number): string | null {
   return level ? `g.cat${level}_id` : null
 }
 
+// Search answers by query and price level, valid while the catalogue version stays the same.
+const SEARCH_CACHE_MAX = 2000
+const searchCache = new WeakMap<DB, { version: number; answers: Map<string, ReturnType<typeof runSearch>> }>()
+
 export function searchGoods(db: DB, q: SearchQuery, level: number) {
+  const version = stmt(db, 'SELECT n FROM catalogue_version WHERE id = 1').pluck().get() as number
+  let cache = searchCache.get(db)
+  if (!cache || cache.version !== version) searchCache.set(db, (cache = { version, answers: new Map() }))
+  const key = JSON.stringify([level, q.categoryId, q.brandId, q.tradeType, (q.keyword ?? '').trim(), q.sort, q.sortRule, q.currentPage, q.pageSize])
+  let answer = cache.answers.get(key)
+  if (answer) {
+    // Most recently used last, so the oldest goes first when the cache is full.
+    cache.answers.delete(key)
+  } else {
+    answer = runSearch(db, q, level)
+    if (cache.answers.size >= SEARCH_CACHE_MAX) cache.answers.delete(cache.answers.keys().next().value!)
+  }
+  cache.answers.set(key, answer)
+  // Answers are only serialised, never changed, so the kept one is handed out as is.
+  return answer
+}
+
+function runSearch(db: DB, q: SearchQuery, level: number) {
   const where = ['g.status = 1']
   const args: unknown[] = []
   if (q.categoryId) {
