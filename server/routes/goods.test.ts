@@ -105,6 +105,26 @@ describe('goods.search', () => {
     for (const c of first.listCategory) expect(c.categoryName).toBeTruthy()
   })
 
+  it('answers from memory only while the catalogue is unchanged: a goods taken off sale or repriced shows at once', async () => {
+    const query = { brandId: 112, pageSize: 100, currentPage: 1 }
+    const before = (await search(query)).data.page
+    const first = before.resultList[0]
+    const id = first.goodsId
+    try {
+      t.db.prepare('UPDATE goods_prices SET start_fen = start_fen + 100 WHERE goods_id = ?').run(id)
+      const repriced = (await search(query)).data.page.resultList.find((r: any) => r.goodsId === id)
+      expect(Number(repriced.price)).toBeCloseTo(Number(first.price) + 1, 2)
+      t.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(id)
+      const after = (await search(query)).data.page
+      expect(after.totalCount).toBe(before.totalCount - 1)
+      expect(after.resultList.some((r: any) => r.goodsId === id)).toBe(false)
+    } finally {
+      t.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(id)
+      t.db.prepare('UPDATE goods_prices SET start_fen = start_fen - 100 WHERE goods_id = ?').run(id)
+    }
+    expect((await search(query)).data.page.totalCount).toBe(before.totalCount)
+  })
+
   it('refuses malformed queries with a message, and treats empty fields and 0 as absent', async () => {
     for (const query of [{ sort: 'name' }, { sortRule: 'up' }, { tradeType: 9 }, { brandId: 'x' }, { keyword: 'k'.repeat(51) }]) {
       const r = await search(query)
