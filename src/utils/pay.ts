@@ -63,13 +63,6 @@ export function checkServices(channel: PayChannel, onReady: () => void, onRefuse
   nuvaro.confirm({ title: channel.title, message, onClose: (ok: boolean) => (ok ? onReady() : onRefused()) })
 }
 
-function alert(message: string, done: () => void): void {
-  const bridge = nuvaro.osplus ? nuvaro.bridge() : null
-  if (bridge) return bridge.ui.alert({ message }, done)
-  window.alert(message)
-  done()
-}
-
 /** Fetches the statement for the channel and hands it to the payment service. */
 export function apiPay(options: PayOptions): void {
   const call = options.channel.id === 'wxpay' ? payApi.wxpay : payApi.alipay
@@ -104,7 +97,7 @@ export function apiPay(options: PayOptions): void {
 export function allPay(options: PayOptions): boolean {
   if (nuvaro.loading.isWaiting()) return false
   if (!SUPPORTED.includes(options.channel.id)) {
-    alert('当前环境不支持此支付通道！', () => options.fail())
+    nuvaro.alert({ message: '当前环境不支持此支付通道！', onClose: () => options.fail() })
     return true
   }
   checkServices(
