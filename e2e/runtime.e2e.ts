@@ -277,6 +277,14 @@ describe('native feedback and the back key', () => {
     await inWindow(login, 'b.ui.waiting.close()')
     expect(await inWindow(login, 'return b.ui.waiting.isHeld()')).toBe(false)
     expect(await page.isVisible('[data-native="waiting"]')).toBe(false)
+
+    // The back key takes a stuck indicator away (not the window), and the page learns it is no longer held.
+    await inWindow(other, 'b.ui.waiting.show()')
+    expect(await page.isVisible('[data-native="waiting"]')).toBe(true)
+    await page.click('#back-key')
+    expect(await page.isVisible('[data-native="waiting"]')).toBe(false)
+    expect(await inWindow(other, 'return b.ui.waiting.isHeld()')).toBe(false)
+    expect(await ids(page)).toContain('w-b')
   })
 
   it('closes the top window on the back key, honours a replaced back action, and never leaves only the launch page', async () => {
