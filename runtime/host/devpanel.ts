@@ -74,6 +74,8 @@ export function devPanel(
     li.setAttribute('data-id', w.id)
     const visible = mgr.stack.isVisible(w)
     li.append(h('code', { textContent: w.id || '(no id)' }), h('span', { className: 'nv-dev-kind', textContent: ` ${w.kind}${visible ? ' ●' : ''}` }))
+    li.title = 'bring to front'
+    li.addEventListener('click', () => mgr.showWin(w))
     return li
   }
 
