@@ -1,0 +1,697 @@
+// Faults on the whole purchase path, one server call and one fault at a time: what the member
+// sees, that retrying works, and what the server holds afterwards. Each phone starts right at its
+// step with its own fault scope, so the cells run side by side. The table is printed at the end.
+import { afterAll, describe, expect, it } from 'vitest'
+import type { FrameLocator } from 'playwright-core'
+import { countCalls, FAULT_MESSAGE, visibleTexts, type ApiCall, type FaultKind } from './faults'
+import {
+  api,
+  atCart,
+  atHome,
+  atLogin,
+  atPay,
+  atSheet,
+  atSubmit,
+  atWallet,
+  cartLine,
+  cartLines,
+  fault,
+  frame,
+  freshPhone,
+  isTicked,
+  openLoggedIn,
+  openWindow,
+  opened,
+  orderCounts,
+  payState,
+  nativeMessages,
+  poll,
+  shown,
+  retry,
+  pullDown,
+  sheetQuantity,
+  sleep,
+  stored,
+  submitButton,
+  tap,
+  typeQuantity,
+  waitWindow,
+  wallet,
+  writeRemark,
+  createAll,
+  type Phone,
+} from './purchase-path'
+
+type Column = FaultKind | 'taps'
+const COLUMNS: Column[] = ['slow', 'drop', 'text', 'http', 'envelope', 'session', 'taps']
+type Failure = Exclude<FaultKind, 'slow' | 'session'>
+const LOADS: Column[] = ['slow', 'drop', 'text', 'http', 'envelope', 'session']
+
+interface Row {
+  /** Screen and what the member does. */
+  step: string
+  call: ApiCall
+  owner: string
+  columns: Column[]
+  run(kind: Column, p: Phone): Promise<void>
+}
+
+/** The slow answer comes after the screen's waiting state has shown. */
+const SLOW_TAP_GAP = 400
+
+const message = (kind: Column) => FAULT_MESSAGE[kind as Failure]
+
+/** "101": the session is gone and the login window is up, without an error toast. */
+async function sentToLogin(p: Phone): Promise<void> {
+  await waitWindow(p, 'login-index')
+  await poll(() => stored(p, 'userInfo')).toBeNull()
+  expect((await visibleTexts(p.page)) + (await nativeMessages(p)).join('\n')).not.toContain('登录已失效')
+}
+
+/** Nothing about the failure is shown anywhere. */
+async function nothingShown(p: Phone): Promise<void> {
+  await sleep(p, 600)
+  const texts = (await visibleTexts(p.page)) + (await nativeMessages(p)).join('\n')
+  for (const m of Object.values(FAULT_MESSAGE)) expect(texts).not.toContain(m)
+}
+
+/** What the wallet tells the member when the settlement fails. */
+const WALLET_MESSAGE: Record<Exclude<FaultKind, 'slow'>, string> = {
+  drop: '网络异常，支付未完成',
+  text: '支付失败',
+  // The fault's readable error body says so.
+  http: '服务器内部错误',
+  envelope: FAULT_MESSAGE.envelope,
+  session: '登录已失效，请重新登录',
+}
+
+/** One of the texts shows (the screen's own text for a failure, or the failure's message). */
+async function shownEither(p: Phone, texts: string[]): Promise<void> {
+  await poll(async () => {
+    const all = (await visibleTexts(p.page)) + (await nativeMessages(p)).join('\n')
+    return texts.some((t) => all.includes(t))
+  }, { timeout: 10_000 }).toBe(true)
+}
+
+/** Runs the failure part of a cell: slow and taps are the row's own. */
+async function failed(p: Phone, kind: Column, text: string | null): Promise<void> {
+  if (kind === 'session') return sentToLogin(p)
+  if (text === null) return nothingShown(p)
+  await shown(p, text)
+}
+
+// ---- rows ------------------------------------------------------------------------------------
+
+const LOGIN: ApiCall = { method: 'post', path: 'member/user/login' }
+const SID: ApiCall = { method: 'get', path: 'member/user/login' }
+
+const rows: Row[] = [
+  {
+    step: 'login · 登录',
+    call: LOGIN,
+    owner: 'H5',
+    columns: COLUMNS,
+    async run(kind, p) {
+      const login = await atLogin(p)
+      const button = login.locator('[data-login-button]')
+      const sent = countCalls(p.page, LOGIN)
+      if (kind === 'slow' || kind === 'taps') {
+        if (kind === 'slow') await fault(p, LOGIN, 'slow')
+        await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        await waitWindow(p, 'home-subhome')
+        expect(sent.count()).toBe(1)
+        return
+      }
+      await fault(p, LOGIN, kind)
+      await tap(p, button)
+      // On the login page "101" is an error like any other.
+      await shown(p, kind === 'session' ? '登录已失效，请重新登录' : message(kind))
+      expect(await opened(p, 'home-index')).toBe(false)
+      expect(await login.locator('input[name="mobile"]').inputValue()).toBe(p.member.mobile)
+      await retry(p)
+      await button.click()
+      await waitWindow(p, 'home-subhome')
+    },
+  },
+  {
+    step: 'login · sid on load',
+    call: SID,
+    owner: 'H5',
+    columns: LOADS,
+    async run(kind, p) {
+      await fault(p, SID, kind)
+      const login = await atLogin(p)
+      // A failed sid is silent; the login still goes through.
+      await nothingShown(p)
+      await retry(p)
+      await login.locator('[data-login-button]').click()
+      await waitWindow(p, 'home-subhome')
+    },
+  },
+  ...(
+    [
+      ['home · carousel', 'marketing/advertslist/position', (h: FrameLocator) => h.locator('.banner img').count()],
+      ['home · category strip', 'goods/category/recommend', async (h: FrameLocator) => (await h.locator('.strip-item').count()) - 3],
+      ['home · promotion', 'sales/marketing/activity', (h: FrameLocator) => h.locator('.promo-banner img').count()],
+      ['home · floors', 'marketing/goodsposition/position/app', (h: FrameLocator) => h.locator('section.hot, section.floor').count()],
+    ] as const
+  ).map(
+    ([step, path, filled]): Row => ({
+      step,
+      call: { method: 'get', path },
+      owner: 'H7',
+      columns: LOADS,
+      async run(kind, p) {
+        await fault(p, { method: 'get', path }, kind)
+        if (kind === 'session') {
+          await openLoggedIn(p)
+          return sentToLogin(p)
+        }
+        const home = await atHome(p)
+        if (kind === 'slow') {
+          await poll(() => filled(home), { timeout: 10_000 }).toBeGreaterThan(0)
+          return
+        }
+        await sleep(p, 1500)
+        await nothingShown(p)
+        expect(await filled(home)).toBe(0)
+        // The fixed trade entries stay, and a pull-down loads the block again.
+        expect(await home.locator('.strip-item', { hasText: '一般贸易' }).count()).toBe(1)
+        await retry(p)
+        await pullDown(p, 'home-subhome')
+        await poll(() => filled(home), { timeout: 10_000 }).toBeGreaterThan(0)
+      },
+    }),
+  ),
+  ...(
+    [
+      ['home · default area', 'setting/area/defualt', 'H4'],
+      ['home · badge count', 'bench/fx', 'H4'],
+    ] as const
+  ).map(
+    ([step, path, owner]): Row => ({
+      step,
+      call: { method: 'get', path },
+      owner,
+      columns: LOADS,
+      async run(kind, p) {
+        await fault(p, { method: 'get', path }, kind)
+        await openLoggedIn(p)
+        if (kind === 'session') return sentToLogin(p)
+        await nothingShown(p)
+        // Home still works: the purchase list opens from the bottom bar.
+        await frame(p, 'home-index').locator('[data-tab="cart"]').click()
+        await waitWindow(p, 'cart-subindex')
+      },
+    }),
+  ),
+  {
+    step: 'goods list · open 一般贸易',
+    call: { method: 'get', path: 'search/goods' },
+    owner: 'H7',
+    columns: LOADS,
+    async run(kind, p) {
+      const home = await atHome(p)
+      await fault(p, this.call, kind)
+      await home.locator('.strip-item', { hasText: '一般贸易' }).click()
+      const tab = frame(p, 'goods-list-tab')
+      if (kind === 'slow') {
+        await poll(() => tab.locator('.row').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+        return
+      }
+      await failed(p, kind, message(kind))
+      if (kind === 'session') return
+      // The message stands in place of the list; pulling down asks again.
+      await poll(() => tab.locator('.widget-loading__error').textContent()).toBe(message(kind))
+      await retry(p)
+      await pullDown(p, 'goods-list-tab')
+      await poll(() => tab.locator('.row').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    },
+  },
+  {
+    step: 'goods detail · open from home',
+    call: { method: 'get', path: 'search/goods/baseInfo' },
+    owner: 'H7',
+    columns: LOADS,
+    async run(kind, p) {
+      const home = await atHome(p)
+      await fault(p, this.call, kind)
+      await home.locator('section.floor .tile').first().click()
+      const detail = frame(p, 'goods-detail')
+      if (kind === 'slow') {
+        await poll(() => detail.locator('[data-cell="store"]').textContent(), { timeout: 15_000 }).toContain('有货')
+        return
+      }
+      if (kind === 'session') return sentToLogin(p)
+      // The error page opens over the detail.
+      await waitWindow(p, 'global-error')
+      await retry(p)
+      for (let i = 0; i < 4 && (await opened(p, 'goods-detail')); i++) {
+        await p.page.keyboard.press('Escape')
+        await sleep(p, 500)
+      }
+      await home.locator('section.floor .tile').first().click()
+      await poll(() => detail.locator('[data-cell="store"]').textContent(), { timeout: 15_000 }).toContain('有货')
+    },
+  },
+  ...(
+    [
+      ['goods detail · offers', 'search/frontGoodsDetail/GoodsSpec'],
+      ['goods detail · coupons', 'sales/coupon/canGrant'],
+      ['goods detail · badge count', 'bench/fx'],
+    ] as const
+  ).map(
+    ([step, path]): Row => ({
+      step,
+      call: { method: 'get', path },
+      owner: 'H7',
+      columns: LOADS,
+      async run(kind, p) {
+        const home = await atHome(p)
+        await sleep(p, 1200)
+        await fault(p, { method: 'get', path }, kind)
+        await home.locator('section.floor .tile').first().click()
+        const detail = frame(p, 'goods-detail')
+        if (kind === 'session') return sentToLogin(p)
+        if (path === 'search/frontGoodsDetail/GoodsSpec' && kind !== 'slow') {
+          // The goods-level information shows; reopening gets the offers.
+          await detail.locator('.bar').waitFor()
+          await sleep(p, 800)
+          expect(await detail.locator('[data-cell="store"]').textContent()).not.toContain('有货')
+          await retry(p)
+          await p.page.keyboard.press('Escape')
+          await poll(() => opened(p, 'goods-detail')).toBe(false)
+          await home.locator('section.floor .tile').first().click()
+        } else if (kind !== 'slow') {
+          await nothingShown(p)
+        }
+        await poll(() => detail.locator('[data-cell="store"]').textContent(), { timeout: 15_000 }).toContain('有货')
+      },
+    }),
+  ),
+  {
+    step: 'SKU sheet · 加入进货单',
+    call: { method: 'post', path: 'cart' },
+    owner: 'H7',
+    columns: COLUMNS,
+    async run(kind, p) {
+      const { detail, item, quantity } = await atSheet(p, '加入进货单')
+      const button = detail.locator('#selectedSku .cart-btn')
+      const sent = countCalls(p.page, this.call)
+      const added = [{ supplyItemId: item, quantity }]
+      if (kind === 'slow' || kind === 'taps') {
+        if (kind === 'slow') await fault(p, this.call, 'slow')
+        await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        await shown(p, '加入进货单成功')
+        await sleep(p, 500)
+        expect(sent.count()).toBe(1)
+        expect(await cartLines(p.session)).toEqual(added)
+        return
+      }
+      await fault(p, this.call, kind)
+      await tap(p, button)
+      if (kind === 'session') {
+        await sentToLogin(p)
+        expect(await cartLines(p.session)).toEqual([])
+        return
+      }
+      // The sheet's own text or the failure's; the sheet stays open and keeps the typed quantity.
+      await shownEither(p, ['网路错误，请重试！', message(kind)])
+      expect(await sheetQuantity(detail, item)).toBe(String(quantity))
+      expect(await cartLines(p.session)).toEqual([])
+      await retry(p)
+      await button.click()
+      await shown(p, '加入进货单成功')
+      expect(await cartLines(p.session)).toEqual(added)
+    },
+  },
+  {
+    step: 'SKU sheet · 立即下单',
+    call: { method: 'post', path: 'memberorder/balance' },
+    owner: 'H7',
+    columns: COLUMNS,
+    async run(kind, p) {
+      const { detail, item, quantity } = await atSheet(p, '立即下单')
+      const button = detail.locator('#selectedSku .buy-btn')
+      const sent = countCalls(p.page, this.call)
+      if (kind === 'slow' || kind === 'taps') {
+        if (kind === 'slow') await fault(p, this.call, 'slow')
+        await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        await waitWindow(p, 'order-submit')
+        await sleep(p, 500)
+        expect(sent.count()).toBe(1)
+        expect(await p.page.locator('iframe[data-window-id="order-submit"]').count()).toBe(1)
+        return
+      }
+      await fault(p, this.call, kind)
+      await tap(p, button)
+      if (kind === 'session') return sentToLogin(p)
+      await shownEither(p, ['网路错误，请重试!', message(kind)])
+      expect(await opened(p, 'order-submit')).toBe(false)
+      await retry(p)
+      await typeQuantity(detail, item, quantity)
+      await button.click()
+      await waitWindow(p, 'order-submit')
+      // Buying at once leaves the purchase list alone.
+      expect(await cartLines(p.session)).toEqual([])
+    },
+  },
+  {
+    step: 'purchase list · open',
+    call: { method: 'get', path: 'cart' },
+    owner: 'H4',
+    columns: LOADS,
+    async run(kind, p) {
+      await openLoggedIn(p)
+      await sleep(p, 500)
+      await fault(p, this.call, kind)
+      await frame(p, 'home-index').locator('[data-tab="cart"]').click()
+      await waitWindow(p, 'cart-subindex')
+      const list = frame(p, 'cart-subindex')
+      if (kind === 'slow') {
+        await poll(() => list.locator('[data-cart-line]').count(), { timeout: 10_000 }).toBe(2)
+        return
+      }
+      await failed(p, kind, message(kind))
+      if (kind === 'session') return
+      await poll(() => list.locator('.widget-loading__error').textContent()).toBe(message(kind))
+      await retry(p)
+      await pullDown(p, 'cart-subindex')
+      await poll(() => list.locator('[data-cart-line]').count(), { timeout: 10_000 }).toBe(2)
+      expect((await cartLines(p.session)).length).toBe(2)
+    },
+  },
+  {
+    step: 'purchase list · "+"',
+    call: { method: 'put', path: 'cart' },
+    owner: 'H4',
+    columns: COLUMNS,
+    async run(kind, p) {
+      const { list } = await atCart(p)
+      const before = await cartLines(p.session)
+      const id = before[0].supplyItemId
+      const plus = cartLine(list, id).locator('[aria-label="增加"]')
+      const qty = () => cartLine(list, id).locator('input.qty').inputValue()
+      const onServer = async () => (await cartLines(p.session)).find((l) => l.supplyItemId === id)?.quantity
+      if (kind === 'slow' || kind === 'taps') {
+        // Every tap is one more unit: three taps end three higher, on the screen and on the server.
+        if (kind === 'slow') await fault(p, this.call, 'slow')
+        await tap(p, plus, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        await poll(onServer, { timeout: 15_000 }).toBe(before[0].quantity + 3)
+        await poll(qty, { timeout: 10_000 }).toBe(String(before[0].quantity + 3))
+        return
+      }
+      await fault(p, this.call, kind)
+      await tap(p, plus)
+      if (kind === 'session') {
+        await sentToLogin(p)
+        expect(await cartLines(p.session)).toEqual(before)
+        return
+      }
+      await shown(p, message(kind))
+      await poll(qty).toBe(String(before[0].quantity))
+      expect(await cartLines(p.session)).toEqual(before)
+      await retry(p)
+      await plus.click()
+      await poll(qty).toBe(String(before[0].quantity + 1))
+      await poll(onServer).toBe(before[0].quantity + 1)
+    },
+  },
+  {
+    step: 'purchase list · 去结算',
+    call: { method: 'post', path: 'memberorder/balance' },
+    owner: 'H4',
+    columns: COLUMNS,
+    async run(kind, p) {
+      const { bar, list } = await atCart(p)
+      const before = await cartLines(p.session)
+      // One line unticked: the ticks must survive the failure.
+      const off = before[0].supplyItemId
+      const on = before[1].supplyItemId
+      await cartLine(list, off).locator('.tick').click()
+      await poll(() => isTicked(list, off)).toBe(false)
+      const go = bar.locator('.go')
+      const sent = countCalls(p.page, this.call)
+      if (kind === 'slow' || kind === 'taps') {
+        if (kind === 'slow') await fault(p, this.call, 'slow')
+        await tap(p, go, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        await waitWindow(p, 'order-submit')
+        await sleep(p, 500)
+        expect(sent.count()).toBe(1)
+        expect(await p.page.locator('iframe[data-window-id="order-submit"]').count()).toBe(1)
+        expect(await cartLines(p.session)).toEqual(before)
+        return
+      }
+      await fault(p, this.call, kind)
+      await tap(p, go)
+      if (kind === 'session') {
+        await sentToLogin(p)
+        expect(await cartLines(p.session)).toEqual(before)
+        return
+      }
+      await shown(p, message(kind))
+      expect(await opened(p, 'order-submit')).toBe(false)
+      expect(await isTicked(list, off)).toBe(false)
+      expect(await isTicked(list, on)).toBe(true)
+      expect(await list.locator('[data-cart-line]').count()).toBe(2)
+      expect(await cartLines(p.session)).toEqual(before)
+      await retry(p)
+      await go.click()
+      await waitWindow(p, 'order-submit')
+    },
+  },
+  ...(
+    [
+      ['order confirmation · consignee', 'get', 'member/address/default'],
+      ['order confirmation · shipping', 'post', 'memberorder/calculateShip'],
+    ] as const
+  ).map(
+    ([step, method, path]): Row => ({
+      step,
+      call: { method, path },
+      owner: 'H8',
+      columns: LOADS,
+      async run(kind, p) {
+        await openLoggedIn(p)
+        await fault(p, { method, path }, kind)
+        const { submit } = await atSubmit(p)
+        if (kind === 'session') return sentToLogin(p)
+        await poll(() => submit.locator('[data-order-code]').count(), { timeout: 10_000 }).toBe(2)
+        if (kind !== 'slow') await nothingShown(p)
+        if (path === 'member/address/default' && kind !== 'slow') {
+          // Without the default consignee the member is asked to choose one; nothing is created.
+          await submitButton(submit).click()
+          await shown(p, '请选择收货地址')
+          expect((await orderCounts(p.session)).unpay ?? 0).toBe(0)
+          return
+        }
+        await submit.getByText('李娜').first().waitFor()
+        await submitButton(submit).click()
+        await waitWindow(p, 'order-pay')
+      },
+    }),
+  ),
+  {
+    step: 'order confirmation · 提交订单',
+    call: { method: 'post', path: 'memberorder/create' },
+    owner: 'H8',
+    columns: COLUMNS,
+    async run(kind, p) {
+      await openLoggedIn(p)
+      const { submit, codes } = await atSubmit(p)
+      await submit.getByText('李娜').first().waitFor()
+      const remark = '周末送货，请电话联系'
+      await writeRemark(submit, remark)
+      const button = submitButton(submit)
+      const sent = countCalls(p.page, this.call)
+      const createdOnce = async () => {
+        expect((await orderCounts(p.session)).unpay).toBe(codes.length)
+        expect(await payState(p.session, codes)).toBe('100')
+        const detail = (await api(p.session, 'get', 'memberorder/all', { id: codes.join(',') })).data
+        expect(detail.maininfo.buyerRemark).toBe(remark)
+        expect(await cartLines(p.session)).toEqual([])
+      }
+      if (kind === 'slow' || kind === 'taps') {
+        if (kind === 'slow') await fault(p, this.call, 'slow')
+        await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        await waitWindow(p, 'order-pay')
+        await sleep(p, 500)
+        expect(sent.count()).toBe(1)
+        await createdOnce()
+        return
+      }
+      const cartBefore = await cartLines(p.session)
+      await fault(p, this.call, kind)
+      await tap(p, button)
+      if (kind === 'session') {
+        await sentToLogin(p)
+        expect((await orderCounts(p.session)).unpay ?? 0).toBe(0)
+        return
+      }
+      await shown(p, message(kind))
+      expect(await opened(p, 'order-pay')).toBe(false)
+      expect((await orderCounts(p.session)).unpay ?? 0).toBe(0)
+      expect(await cartLines(p.session)).toEqual(cartBefore)
+      // The typed remark is still there, and the button comes back after the message.
+      expect(await submit.getByText(remark).count()).toBeGreaterThan(0)
+      await retry(p)
+      await poll(() => submit.locator('.van-button--loading').count(), { timeout: 5000 }).toBe(0)
+      await button.click()
+      await waitWindow(p, 'order-pay')
+      await createdOnce()
+    },
+  },
+  {
+    step: 'payment · amount',
+    call: { method: 'get', path: 'memberorder/all' },
+    owner: 'H8',
+    columns: LOADS,
+    async run(kind, p) {
+      const codes = await createAll(p.session)
+      await openLoggedIn(p)
+      await fault(p, this.call, kind)
+      await openWindow(p, 'order-pay', 'order/pay', { orderCode: codes.join(','), pageFrom: 'submit' })
+      const pay = frame(p, 'order-pay')
+      if (kind === 'session') return sentToLogin(p)
+      await pay.getByText('笔订单，总额：').waitFor()
+      if (kind !== 'slow') {
+        await shown(p, message(kind))
+        expect(await pay.locator('.summary').textContent()).toMatch(/总额：\s*￥?0(\.00)?\b/)
+      }
+      // Payment is possible all the same.
+      await retry(p)
+      await pay.getByText('支付宝支付').click()
+      await wallet(p).getByText('确认支付').waitFor()
+    },
+  },
+  ...(
+    [
+      ['payment · 支付宝支付 (paid check)', 'get', 'payment/pay/checkIsPayOff'],
+      ['payment · 支付宝支付 (statement)', 'post', 'payment/aliapppay/onPay'],
+    ] as const
+  ).map(
+    ([step, method, path]): Row => ({
+      step,
+      call: { method, path },
+      owner: 'H8',
+      columns: COLUMNS,
+      async run(kind, p) {
+        const { pay, codes } = await atPay(p)
+        const button = pay.getByText('支付宝支付')
+        const call = { method, path }
+        const sent = countCalls(p.page, call)
+        if (kind === 'slow' || kind === 'taps') {
+          if (kind === 'slow') await fault(p, call, 'slow')
+          await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+          await wallet(p).getByText('确认支付').waitFor()
+          await sleep(p, 500)
+          expect(sent.count()).toBe(1)
+          expect(await wallet(p).count()).toBe(1)
+          return
+        }
+        await fault(p, call, kind)
+        await tap(p, button)
+        if (kind === 'session') return sentToLogin(p)
+        await shown(p, message(kind))
+        expect(await wallet(p).count()).toBe(0)
+        expect(await payState(p.session, codes)).toBe('100')
+        await retry(p)
+        await button.click()
+        await wallet(p).getByText('确认支付').waitFor()
+      },
+    }),
+  ),
+  {
+    step: 'wallet · 确认支付',
+    call: { method: 'post', path: 'sandbox/pay/confirm' },
+    owner: 'H1',
+    columns: COLUMNS,
+    async run(kind, p) {
+      const { pay, codes } = await atWallet(p)
+      const confirm = wallet(p).getByText('确认支付')
+      const sent = countCalls(p.page, this.call)
+      const paidOnce = async () => {
+        expect(await payState(p.session, codes)).toBe('202')
+        const counts = await orderCounts(p.session)
+        expect(counts.unpay ?? 0).toBe(0)
+        expect(counts.waitdelivery).toBe(codes.length)
+      }
+      if (kind === 'slow' || kind === 'taps') {
+        if (kind === 'slow') await fault(p, this.call, 'slow')
+        await tap(p, confirm, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        await waitWindow(p, 'order-success')
+        await sleep(p, 500)
+        expect(sent.count()).toBe(1)
+        await paidOnce()
+        return
+      }
+      await fault(p, this.call, kind)
+      await tap(p, confirm)
+      // The wallet is the phone's, not the app's: its own words for a lost answer, else the server's.
+      await shown(p, WALLET_MESSAGE[kind as Exclude<FaultKind, 'slow'>])
+      expect(await opened(p, 'order-success')).toBe(false)
+      expect(await payState(p.session, codes)).toBe('100')
+      await retry(p)
+      await pay.getByText('支付宝支付').click()
+      await confirm.click()
+      await waitWindow(p, 'order-success')
+      await paidOnce()
+    },
+  },
+  {
+    step: 'result · payment check',
+    call: { method: 'get', path: 'payment/aliapppay/callback/return' },
+    owner: 'H8',
+    columns: LOADS,
+    async run(kind, p) {
+      const { codes } = await atWallet(p)
+      await fault(p, this.call, kind)
+      await wallet(p).getByText('确认支付').click()
+      if (kind === 'session') return sentToLogin(p)
+      await waitWindow(p, 'order-success')
+      const success = frame(p, 'order-success')
+      await success.getByText(kind === 'slow' ? '购买成功我们尽快为您处理' : '请进入到订单列表中查看订单支付状态').waitFor({ timeout: 15_000 })
+      expect(await payState(p.session, codes)).toBe('202')
+    },
+  },
+]
+
+// ---- the table -------------------------------------------------------------------------------
+
+const results = new Map<string, Map<Column, string>>()
+for (const r of rows) results.set(r.step, new Map(COLUMNS.map((c) => [c, r.columns.includes(c) ? '…' : '-'])))
+
+describe.concurrent('faults on the purchase path', () => {
+  for (const row of rows) {
+    for (const kind of row.columns) {
+      it(`${row.step} [${row.call.method} ${row.call.path}] × ${kind}`, async () => {
+        const shopper = /purchase list|order confirmation|payment|wallet|result/.test(row.step)
+        const p = await freshPhone({ shopper })
+        if (process.env.NUVARO_TRACE) {
+          p.page.on('request', (r) => r.url().includes('/api/') && console.log('>', r.method(), r.url().replace(/\?.*/, ''), r.frame().url().replace(/\?.*/, '').split('/').pop()))
+          p.page.on('requestfailed', (r) => console.log('x', r.method(), r.url().replace(/\?.*/, ''), r.failure()?.errorText))
+          p.page.on('response', (r) => r.url().includes('/api/') && console.log('<', r.status(), r.url().replace(/\?.*/, '')))
+        }
+        try {
+          await row.run.call(row, kind, p)
+          results.get(row.step)!.set(kind, 'passed')
+        } catch (e) {
+          results.get(row.step)!.set(kind, 'FAILED')
+          if (process.env.NUVARO_SHOTS) {
+            const name = `${row.step}-${kind}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_')
+            await p.page.screenshot({ path: `${process.env.NUVARO_SHOTS}/${name}.png` }).catch(() => {})
+            console.log(`[${name}] ${(e as Error).message.split('\n')[0]}\n${(await visibleTexts(p.page).catch(() => '')).replace(/\s+/g, ' ').slice(0, 600)}`)
+          }
+          throw e
+        } finally {
+          await p.close()
+        }
+      })
+    }
+  }
+})
+
+afterAll(() => {
+  const table = rows.map((r) => ({ step: r.step, call: `${r.call.method} ${r.call.path}`, owner: r.owner, ...Object.fromEntries(results.get(r.step)!) }))
+  console.table(table)
+})
