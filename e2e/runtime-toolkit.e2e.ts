@@ -102,15 +102,16 @@ describe('toolkit in the device', () => {
     const a = await open('w-a')
     await a.evaluate(() => {
       const w = window as any
-      w.started = performance.now()
-      w.nuvaro.toast({ message: '', duration: 1500, onClose: () => (w.closedAfter = performance.now() - w.started) })
+      w.order = []
+      // Timers of one window fire in the order they fall due, however busy the machine is.
+      setTimeout(() => w.order.push(1400), 1400)
+      w.nuvaro.toast({ message: '', duration: 1500, onClose: () => w.order.push('onClose') })
+      setTimeout(() => w.order.push(1600), 1600)
     })
     await page.waitForSelector('[data-native="toast"]:has-text("操作成功")')
-    await a.waitForFunction(() => (window as any).closedAfter !== undefined, null, { timeout: 5000 })
-    const after = await a.evaluate(() => (window as any).closedAfter)
-    // 1500, not the 2000 default.
-    expect(after).toBeGreaterThanOrEqual(1500)
-    expect(after).toBeLessThan(1950)
+    await a.waitForFunction(() => (window as any).order.length === 3, null, { timeout: 5000 })
+    // 1500 from the call, not the 2000 default.
+    expect(await a.evaluate(() => (window as any).order)).toEqual([1400, 'onClose', 1600])
   })
 
   it('gives false to a confirm dismissed with the back key, true for the second button', async () => {
