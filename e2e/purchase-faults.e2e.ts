@@ -6,6 +6,7 @@ import type { FrameLocator } from 'playwright-core'
 import { countCalls, FAULT_MESSAGE, visibleTexts, type ApiCall, type FaultKind } from './faults'
 import {
   api,
+  askDelete,
   atCart,
   atHome,
   atLogin,
@@ -418,6 +419,44 @@ const rows: Row[] = [
     },
   },
   {
+    step: 'purchase list · delete a line',
+    call: { method: 'delete', path: 'cart' },
+    owner: 'H4',
+    columns: COLUMNS,
+    async run(kind, p) {
+      const { list } = await atCart(p)
+      const before = await cartLines(p.session)
+      const id = before[0].supplyItemId
+      const rest = before.slice(1)
+      const sent = countCalls(p.page, this.call)
+      const ok = await askDelete(p, list, id)
+      if (kind === 'slow' || kind === 'taps') {
+        if (kind === 'slow') await fault(p, this.call, 'slow')
+        await tap(p, ok, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        await poll(() => cartLine(list, id).count(), { timeout: 10_000 }).toBe(0)
+        await sleep(p, 500)
+        expect(sent.count()).toBe(1)
+        expect(await cartLines(p.session)).toEqual(rest)
+        return
+      }
+      await fault(p, this.call, kind)
+      await tap(p, ok)
+      if (kind === 'session') {
+        await sentToLogin(p)
+        expect(await cartLines(p.session)).toEqual(before)
+        return
+      }
+      await shown(p, message(kind))
+      // The line stays, on the screen and on the server; deleting again works.
+      expect(await cartLine(list, id).count()).toBe(1)
+      expect(await cartLines(p.session)).toEqual(before)
+      await retry(p)
+      await (await askDelete(p, list, id)).click()
+      await poll(() => cartLine(list, id).count(), { timeout: 10_000 }).toBe(0)
+      expect(await cartLines(p.session)).toEqual(rest)
+    },
+  },
+  {
     step: 'purchase list · 去结算',
     call: { method: 'post', path: 'memberorder/balance' },
     owner: 'H4',
@@ -680,7 +719,8 @@ describe.concurrent('faults on the purchase path', () => {
           if (process.env.NUVARO_SHOTS) {
             const name = `${row.step}-${kind}`.replace(/[^\w\u4e00-\u9fff-]+/g, '_')
             await p.page.screenshot({ path: `${process.env.NUVARO_SHOTS}/${name}.png` }).catch(() => {})
-            console.log(`[${name}] ${(e as Error).message.split('\n')[0]}\n${(await visibleTexts(p.page).catch(() => '')).replace(/\s+/g, ' ').slice(0, 600)}`)
+            const toasts = await nativeMessages(p).catch(() => [])
+            console.log(`[${name}] ${(e as Error).message.split('\n')[0]} toasts: ${JSON.stringify(toasts)}`)
           }
           throw e
         } finally {

@@ -296,6 +296,20 @@ export async function atCart(p: Phone): Promise<{ bar: FrameLocator; list: Frame
   return { bar: frame(p, 'cart-index'), list }
 }
 
+/** Swipes a purchase-list line open, taps its delete and answers the confirm dialog's "确定" button. */
+export async function askDelete(p: Phone, list: FrameLocator, id: string): Promise<Locator> {
+  const cell = list.locator('[data-swipe]', { has: cartLine(list, id) })
+  const box = (await cell.boundingBox())!
+  await p.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+  await p.page.mouse.down()
+  await p.page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 })
+  await p.page.mouse.up()
+  await cell.locator('.del').click()
+  const dialog = p.page.locator('[data-native="confirm"]')
+  await dialog.waitFor()
+  return dialog.locator('button', { hasText: '确定' })
+}
+
 export const cartLine = (list: FrameLocator, id: string) => list.locator(`[data-cart-line="${id}"]`)
 export const isTicked = async (list: FrameLocator, id: string) => (await cartLine(list, id).locator('.tick.on').count()) > 0
 
