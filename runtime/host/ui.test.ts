@@ -62,3 +62,24 @@ describe('native dialogs', () => {
     vi.useRealTimers()
   })
 })
+
+describe('sheet backdrop', () => {
+  it('ignores taps while the sheet slides in (the rest of a double tap), then dismisses', () => {
+    vi.useFakeTimers()
+    const { el, ui } = layer()
+    const dismissed = vi.fn()
+    ui.panel('a', 'wallet-alipay', (sheet) => sheet.append('￥12.30'), dismissed)
+    const shade = el.querySelector('[data-native="wallet-alipay"]')!.parentElement!
+    shade.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(dismissed).not.toHaveBeenCalled()
+    expect(el.querySelector('[data-native="wallet-alipay"]')).not.toBeNull()
+    vi.advanceTimersByTime(450)
+    // A tap on the sheet itself never dismisses it.
+    el.querySelector('[data-native="wallet-alipay"]')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(dismissed).not.toHaveBeenCalled()
+    shade.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    expect(dismissed).toHaveBeenCalledTimes(1)
+    expect(el.querySelector('[data-native="wallet-alipay"]')).toBeNull()
+    vi.useRealTimers()
+  })
+})

@@ -1,6 +1,9 @@
 // Native feedback drawn by the device above every window: toast, dialogs, action sheets,
 // the waiting indicator and notification banners.
 
+/** How long a sheet slides in; backdrop taps in that time are ignored. */
+export const SETTLE_MS = 400
+
 export interface OpenDialog {
   /** The window that asked for it; its dialogs go when it closes. */
   owner: unknown
@@ -109,11 +112,19 @@ export class NativeUi {
       this.dismissEntry(entry)
     })
     sheet.appendChild(c)
-    shade.addEventListener('click', (e) => {
-      if (e.target === shade) this.dismissEntry(entry)
-    })
+    this.backdropCloses(shade, entry)
     shade.appendChild(sheet)
     this.layer.appendChild(shade)
+  }
+
+  // A tap on the backdrop dismisses a sheet, but not while it slides in: the rest of a double tap
+  // that opened it lands there.
+  private backdropCloses(shade: HTMLElement, entry: OpenDialog): void {
+    const openedAt = performance.now()
+    shade.addEventListener('click', (e) => {
+      if (e.target !== shade || performance.now() - openedAt < SETTLE_MS) return
+      this.dismissEntry(entry)
+    })
   }
 
   /** A free-form bottom sheet (wallet, share); the builder gets a finish function. */
@@ -123,9 +134,7 @@ export class NativeUi {
     sheet.setAttribute('data-native', kind)
     const entry = this.track(owner, shade, onDismiss)
     build(sheet, () => this.untrack(entry))
-    shade.addEventListener('click', (e) => {
-      if (e.target === shade) this.dismissEntry(entry)
-    })
+    this.backdropCloses(shade, entry)
     shade.appendChild(sheet)
     this.layer.appendChild(shade)
   }
