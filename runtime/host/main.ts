@@ -53,7 +53,7 @@ const mgr: WindowManager = new WindowManager(windowsLayer, ui, {
       ui: {
         toast: (message, options) => ui.toast(String(message ?? ''), options?.duration ?? 2000),
         confirm: (o, done) =>
-          ui.dialog(self, 'confirm', o.title, String(o.message ?? ''), o.buttons?.length ? o.buttons : ['取消', '确定'], (i) =>
+          ui.dialog(self, 'confirm', o.title, String(o.message ?? ''), Array.isArray(o.buttons) && o.buttons.length ? o.buttons.map(String) : ['取消', '确定'], (i) =>
             ctx.call(() => done(i)),
           ),
         alert: (o, done) =>
