@@ -137,10 +137,9 @@ function handleOf(b: NuvaroBridge, info: WindowInfo): WebviewHandle {
 
 // ---------------------------------------------------------------- browser helpers
 
+// As openWebview does, the separator goes on even when the extras are empty.
 function withQuery(url: string, extras?: Extras): string {
-  const query = codeParam(extras ?? {})
-  if (!query) return url
-  return url + (url.includes('?') ? '&' : '?') + query
+  return url + (url.includes('?') ? '&' : '?') + codeParam(extras ?? {})
 }
 
 function px(v: unknown): string {
