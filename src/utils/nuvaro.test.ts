@@ -201,6 +201,29 @@ describe('in a plain browser', () => {
     expect(back).toHaveBeenCalledTimes(1)
   })
 
+  it('embeds sub-pages with their extras in the address; a group embeds its first item with the extras given', async () => {
+    const nuvaro = await load()
+    // The addresses are what is checked; the test browser need not load them.
+    vi.spyOn(HTMLIFrameElement.prototype, 'src', 'set').mockImplementation(function (this: HTMLIFrameElement, v: string) {
+      this.setAttribute('data-src', v)
+    })
+    document.body.innerHTML = ''
+    const frames = () => [...document.querySelectorAll('iframe')].map((f) => [f.getAttribute('data-window-id'), f.getAttribute('data-src')])
+    nuvaro.subWebview({ id: 'home-subhome', url: '/src/pages/home/subhome.html', extras: { a: 1 }, styles: { top: '44px' } })
+    nuvaro.subWebview({ id: 'goods-list-tab', url: '/src/pages/goods/listTab.html?x=1', extras: {} })
+    const group = nuvaro.windowGroup('mine-coupon', {
+      index: 0,
+      items: [0, 1].map((i) => ({ id: `mine-subcoupon-${i}`, url: '/src/pages/mine/subcoupon.html', extras: { index: i } })),
+    })
+    group.switchTab('mine-subcoupon-1', { couponId: 1 })
+    expect(frames()).toEqual([
+      ['home-subhome', '/src/pages/home/subhome.html?a=1'],
+      ['goods-list-tab', '/src/pages/goods/listTab.html?x=1&'],
+      ['mine-subcoupon-0', '/src/pages/mine/subcoupon.html?index=0&couponId=1'],
+    ])
+    document.body.innerHTML = ''
+  })
+
   it('copies only to the console, with no toast', async () => {
     const nuvaro = await load()
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
