@@ -78,6 +78,19 @@ export default defineConfig(({ mode }) => ({
     emptyOutDir: true,
     target: 'es2020',
     reportCompressedSize: false,
+    rolldownOptions: {
+      output: {
+        // A few shared chunks instead of dozens of small ones: a new window runs every module file
+        // of its page, and at phone speed each file costs.
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 30, includeDependenciesRecursively: false },
+            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 6, priority: 20, includeDependenciesRecursively: false },
+            { name: 'core', test: /[\\/]src[\\/](utils|api|config|mixins|components)[\\/]|node_modules[\\/]@noble[\\/]/, minShareCount: 4, priority: 10, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
     // Read by the benchmark to size each page's first load.
     manifest: true,
     chunkSizeWarningLimit: 1024,
