@@ -1,6 +1,8 @@
 // Faults on the whole purchase path, one server call and one fault at a time: what the member
 // sees, that retrying works, and what the server holds afterwards. Each phone starts right at its
 // step with its own fault scope, so the cells run side by side. The table is printed at the end.
+// Columns: one fault on the row's call (slow answer, dropped connection, non-JSON body, HTTP 500,
+// error envelope, "101"), and "taps": three quick taps on the row's button without a fault.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
 import { countCalls, FAULT_MESSAGE, visibleTexts, type ApiCall, type FaultKind } from './faults'
