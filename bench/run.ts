@@ -13,6 +13,7 @@ import { benchSession } from './fixture.ts'
 import { browserFigures } from './browser.ts'
 import { median } from './stats.ts'
 import { signingFigures } from './signing.ts'
+import { skuFigures } from './sku.ts'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -81,6 +82,10 @@ try {
   const fixture = benchSession(server.db)
   for (const r of await browserFigures(baseURL, fixture, server.db, { quick })) add(r.figure, r.value, r.unit, r.target)
 
+  const sku = skuFigures(server.db, fixture.member.member_level_id)
+  add(`SKU sheet model, ${sku.groups} groups × ${sku.items} items: pick a value, all availability, totals`, sku.pickMs, 'ms', '≤ 16.7')
+  add(`SKU sheet model, ${sku.groups} groups × ${sku.items} items: change a quantity, totals`, sku.quantityMs, 'ms', '≤ 16.7')
+
   const signing = await signingFigures(fixture.session)
   add('request headers built and signed (per call)', signing.headersUs, 'µs')
   add('request address with query built (per call)', signing.urlUs, 'µs')
@@ -96,7 +101,7 @@ try {
       if (!c.amount) {
         // One client alone: the time one request costs, without queueing behind the others.
         const one = await load(loadURL, config.appid, fixture.session, c, Math.max(1, seconds / 2), 1)
-        add(`server ${c.name} mean (1 client)`, one.mean, 'ms')
+        add(`server ${c.name} per request (1 client)`, one.rps > 0 ? 1000 / one.rps : NaN, 'ms')
       }
       const r = await load(loadURL, config.appid, fixture.session, c, seconds)
       add(`server ${c.name} p50 (50 clients)`, r.p50, 'ms', c.name === 'goods.search' ? '≤ 5' : undefined)
