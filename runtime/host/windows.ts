@@ -357,15 +357,18 @@ export class WindowManager {
       strip.appendChild(frame)
       this.newRec(w, null, frame)
     })
+    // The other children start one after another, so the machine stays free for the user.
     const first = this.recs.get(model.items[model.index])?.frame
-    const loadRest = () => {
-      for (const w of model.items) {
-        const f = this.recs.get(w)?.frame
-        if (f && !w.closed && !f.getAttribute('src')) f.src = w.url
-      }
+    const loadNext = () => {
+      const w = model.items.find((x) => !x.closed && !this.recs.get(x)?.frame?.getAttribute('src'))
+      const f = w && this.recs.get(w)?.frame
+      if (!w || !f) return
+      f.addEventListener('load', () => setTimeout(loadNext, 30), { once: true })
+      f.src = w.url
     }
-    if (first) first.addEventListener('load', () => setTimeout(loadRest, 50), { once: true })
-    setTimeout(loadRest, 1500)
+    if (first) first.addEventListener('load', () => setTimeout(loadNext, 50), { once: true })
+    // Should a page never report its load, the rest still come.
+    setTimeout(loadNext, 3000)
     this.sheetOf(frameWin)?.appendChild(box)
     this.applyGroup(ctl, false)
     this.hooks.onChange?.()
