@@ -57,7 +57,7 @@ async function frame(page: Page, id: string): Promise<Frame> {
       const still = box === last
       last = box
       return still
-    }, { intervals: [100] })
+    }, { interval: 100 })
     .toBe(true)
   return f!
 }
