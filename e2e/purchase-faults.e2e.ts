@@ -132,7 +132,7 @@ const rows: Row[] = [
       expect(await opened(p, 'home-index')).toBe(false)
       expect(await login.locator('input[name="mobile"]').inputValue()).toBe(p.member.mobile)
       await retry(p)
-      await button.click()
+      await tap(p, button)
       await waitWindow(p, 'home-subhome')
     },
   },
@@ -147,7 +147,7 @@ const rows: Row[] = [
       // A failed sid is silent; the login still goes through.
       await nothingShown(p)
       await retry(p)
-      await login.locator('[data-login-button]').click()
+      await tap(p, login.locator('[data-login-button]'))
       await waitWindow(p, 'home-subhome')
     },
   },
@@ -203,7 +203,7 @@ const rows: Row[] = [
         if (kind === 'session') return sentToLogin(p)
         await nothingShown(p)
         // Home still works: the purchase list opens from the bottom bar.
-        await frame(p, 'home-index').locator('[data-tab="cart"]').click()
+        await tap(p, frame(p, 'home-index').locator('[data-tab="cart"]'))
         await waitWindow(p, 'cart-subindex')
       },
     }),
@@ -216,7 +216,7 @@ const rows: Row[] = [
     async run(kind, p) {
       const home = await atHome(p)
       await fault(p, this.call, kind)
-      await home.locator('.strip-item', { hasText: '一般贸易' }).click()
+      await tap(p, home.locator('.strip-item', { hasText: '一般贸易' }))
       const tab = frame(p, 'goods-list-tab')
       if (kind === 'slow') {
         await poll(() => tab.locator('.row').count(), { timeout: 10_000 }).toBeGreaterThan(0)
@@ -239,7 +239,7 @@ const rows: Row[] = [
     async run(kind, p) {
       const home = await atHome(p)
       await fault(p, this.call, kind)
-      await home.locator('section.floor .tile').first().click()
+      await tap(p, home.locator('section.floor .tile').first())
       const detail = frame(p, 'goods-detail')
       if (kind === 'slow') {
         await poll(() => detail.locator('[data-cell="store"]').textContent(), { timeout: 15_000 }).toContain('有货')
@@ -253,7 +253,7 @@ const rows: Row[] = [
         await p.page.keyboard.press('Escape')
         await sleep(p, 500)
       }
-      await home.locator('section.floor .tile').first().click()
+      await tap(p, home.locator('section.floor .tile').first())
       await poll(() => detail.locator('[data-cell="store"]').textContent(), { timeout: 15_000 }).toContain('有货')
     },
   },
@@ -273,7 +273,7 @@ const rows: Row[] = [
         const home = await atHome(p)
         await sleep(p, 1200)
         await fault(p, { method: 'get', path }, kind)
-        await home.locator('section.floor .tile').first().click()
+        await tap(p, home.locator('section.floor .tile').first())
         const detail = frame(p, 'goods-detail')
         if (kind === 'session') return sentToLogin(p)
         if (path === 'search/frontGoodsDetail/GoodsSpec' && kind !== 'slow') {
@@ -284,7 +284,7 @@ const rows: Row[] = [
           await retry(p)
           await p.page.keyboard.press('Escape')
           await poll(() => opened(p, 'goods-detail')).toBe(false)
-          await home.locator('section.floor .tile').first().click()
+          await tap(p, home.locator('section.floor .tile').first())
         } else if (kind !== 'slow') {
           await nothingShown(p)
         }
@@ -323,7 +323,7 @@ const rows: Row[] = [
       expect(await sheetQuantity(detail, item)).toBe(String(quantity))
       expect(await cartLines(p.session)).toEqual([])
       await retry(p)
-      await button.click()
+      await tap(p, button)
       await shown(p, '加入进货单成功')
       expect(await cartLines(p.session)).toEqual(added)
     },
@@ -353,7 +353,7 @@ const rows: Row[] = [
       expect(await opened(p, 'order-submit')).toBe(false)
       await retry(p)
       await typeQuantity(detail, item, quantity)
-      await button.click()
+      await tap(p, button)
       await waitWindow(p, 'order-submit')
       // Buying at once leaves the purchase list alone.
       expect(await cartLines(p.session)).toEqual([])
@@ -368,7 +368,7 @@ const rows: Row[] = [
       await openLoggedIn(p)
       await sleep(p, 500)
       await fault(p, this.call, kind)
-      await frame(p, 'home-index').locator('[data-tab="cart"]').click()
+      await tap(p, frame(p, 'home-index').locator('[data-tab="cart"]'))
       await waitWindow(p, 'cart-subindex')
       const list = frame(p, 'cart-subindex')
       if (kind === 'slow') {
@@ -415,7 +415,7 @@ const rows: Row[] = [
       await poll(qty).toBe(String(before[0].quantity))
       expect(await cartLines(p.session)).toEqual(before)
       await retry(p)
-      await plus.click()
+      await tap(p, plus)
       await poll(qty).toBe(String(before[0].quantity + 1))
       await poll(onServer).toBe(before[0].quantity + 1)
     },
@@ -453,7 +453,7 @@ const rows: Row[] = [
       expect(await cartLine(list, id).count()).toBe(1)
       expect(await cartLines(p.session)).toEqual(before)
       await retry(p)
-      await (await askDelete(p, list, id)).click()
+      await tap(p, await askDelete(p, list, id))
       await poll(() => cartLine(list, id).count(), { timeout: 10_000 }).toBe(0)
       expect(await cartLines(p.session)).toEqual(rest)
     },
@@ -469,7 +469,7 @@ const rows: Row[] = [
       // One line unticked: the ticks must survive the failure.
       const off = before[0].supplyItemId
       const on = before[1].supplyItemId
-      await cartLine(list, off).locator('.tick').click()
+      await tap(p, cartLine(list, off).locator('.tick'))
       await poll(() => isTicked(list, off)).toBe(false)
       const go = bar.locator('.go')
       const sent = countCalls(p.page, this.call)
@@ -497,7 +497,7 @@ const rows: Row[] = [
       expect(await list.locator('[data-cart-line]').count()).toBe(2)
       expect(await cartLines(p.session)).toEqual(before)
       await retry(p)
-      await go.click()
+      await tap(p, go)
       await waitWindow(p, 'order-submit')
     },
   },
@@ -521,13 +521,13 @@ const rows: Row[] = [
         if (kind !== 'slow') await nothingShown(p)
         if (path === 'member/address/default' && kind !== 'slow') {
           // Without the default consignee the member is asked to choose one; nothing is created.
-          await submitButton(submit).click()
+          await tap(p, submitButton(submit))
           await shown(p, '请选择收货地址')
           expect((await orderCounts(p.session)).unpay ?? 0).toBe(0)
           return
         }
         await submit.getByText('李娜').first().waitFor()
-        await submitButton(submit).click()
+        await tap(p, submitButton(submit))
         await waitWindow(p, 'order-pay')
       },
     }),
@@ -577,7 +577,7 @@ const rows: Row[] = [
       expect(await submit.getByText(remark).count()).toBeGreaterThan(0)
       await retry(p)
       await poll(() => submit.locator('.van-button--loading').count(), { timeout: 5000 }).toBe(0)
-      await button.click()
+      await tap(p, button)
       await waitWindow(p, 'order-pay')
       await createdOnce()
     },
@@ -601,7 +601,7 @@ const rows: Row[] = [
       }
       // Payment is possible all the same.
       await retry(p)
-      await pay.getByText('支付宝支付').click()
+      await tap(p, pay.getByText('支付宝支付'))
       await wallet(p).getByText('确认支付').waitFor()
     },
   },
@@ -637,7 +637,7 @@ const rows: Row[] = [
         expect(await wallet(p).count()).toBe(0)
         expect(await payState(p.session, codes)).toBe('100')
         await retry(p)
-        await button.click()
+        await tap(p, button)
         await wallet(p).getByText('确认支付').waitFor()
       },
     }),
@@ -673,8 +673,8 @@ const rows: Row[] = [
       expect(await opened(p, 'order-success')).toBe(false)
       expect(await payState(p.session, codes)).toBe('100')
       await retry(p)
-      await pay.getByText('支付宝支付').click()
-      await confirm.click()
+      await tap(p, pay.getByText('支付宝支付'))
+      await tap(p, confirm)
       await waitWindow(p, 'order-success')
       await paidOnce()
     },
@@ -687,7 +687,7 @@ const rows: Row[] = [
     async run(kind, p) {
       const { codes } = await atWallet(p)
       await fault(p, this.call, kind)
-      await wallet(p).getByText('确认支付').click()
+      await tap(p, wallet(p).getByText('确认支付'))
       if (kind === 'session') return sentToLogin(p)
       await waitWindow(p, 'order-success')
       const success = frame(p, 'order-success')

@@ -198,11 +198,21 @@ export async function storeEntry(p: Phone, key: string, value: unknown): Promise
 }
 
 /**
+ * Waits until the phone's waiting indicator is down (it takes every tap on the windows while it
+ * shows); a wallet sheet sits above it and takes taps all the same.
+ */
+export async function idle(p: Phone): Promise<void> {
+  if ((await p.page.locator('[data-native^="wallet-"]').count()) > 0) return
+  await p.page.locator('[data-native="waiting"]').waitFor({ state: 'hidden', timeout: 15_000 })
+}
+
+/**
  * Taps a button n times, `gapMs` apart, like a finger: the first tap once the button can take it,
  * the later ones on the same spot, whatever covers it by then (a waiting indicator, another window).
  */
 export async function tap(p: Phone, target: Locator, n = 1, gapMs = 80): Promise<void> {
   await target.waitFor({ state: 'visible' })
+  await idle(p)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
   await target.click()
@@ -299,12 +309,17 @@ export async function atCart(p: Phone): Promise<{ bar: FrameLocator; list: Frame
 /** Swipes a purchase-list line open, taps its delete and answers the confirm dialog's "确定" button. */
 export async function askDelete(p: Phone, list: FrameLocator, id: string): Promise<Locator> {
   const cell = list.locator('[data-swipe]', { has: cartLine(list, id) })
-  const box = (await cell.boundingBox())!
-  await p.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-  await p.page.mouse.down()
-  await p.page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 })
-  await p.page.mouse.up()
-  await cell.locator('.del').click()
+  const del = cell.locator('.del')
+  await idle(p)
+  for (let i = 0; i < 3 && !(await del.isVisible()); i++) {
+    const box = (await cell.boundingBox())!
+    await p.page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await p.page.mouse.down()
+    await p.page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 })
+    await p.page.mouse.up()
+    await p.page.waitForTimeout(400)
+  }
+  await del.click()
   const dialog = p.page.locator('[data-native="confirm"]')
   await dialog.waitFor()
   return dialog.locator('button', { hasText: '确定' })
