@@ -263,7 +263,7 @@ export async function atHome(p: Phone): Promise<FrameLocator> {
 /** The goods detail of the first floor tile on home, with stock in the member's area. */
 export async function atDetail(p: Phone): Promise<FrameLocator> {
   const home = await atHome(p)
-  await home.locator('section.floor .tile').first().click()
+  await tap(p, home.locator('section.floor .tile').first())
   const detail = frame(p, 'goods-detail')
   await poll(() => detail.locator('[data-cell="store"]').textContent(), { timeout: 15_000 }).toContain('有货')
   return detail
@@ -272,8 +272,12 @@ export async function atDetail(p: Phone): Promise<FrameLocator> {
 /** The SKU sheet open on the detail, the first tier's quantity typed into an item with that much stock. */
 export async function atSheet(p: Phone, button: '加入进货单' | '立即下单'): Promise<{ detail: FrameLocator; item: string; quantity: number }> {
   const detail = await atDetail(p)
-  await detail.locator(`.bar >> text=${button}`).click()
   const sheet = detail.locator('#selectedSku')
+  // Setting up, not under test: tap again if the first tap came before the page could take it.
+  for (let i = 0; i < 3; i++) {
+    await tap(p, detail.locator(`.bar >> text=${button}`))
+    if (await sheet.locator('.item').first().waitFor({ timeout: 5000 }).then(() => true, () => false)) break
+  }
   await sheet.locator('.item').first().waitFor()
   const band = ((await sheet.locator('.tier-band').first().textContent()) ?? '').match(/\d+/)
   const quantity = Math.max(Number(band?.[0] ?? 1), 1)
