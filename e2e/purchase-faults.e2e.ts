@@ -39,7 +39,8 @@ import {
   tap,
   typeQuantity,
   waitWindow,
-  wallet,
+  wallet as walletOf,
+  CHANNEL_TITLE,
   writeRemark,
   createAll,
   type Phone,
@@ -149,6 +150,24 @@ const rows: Row[] = [
       await retry(p)
       await tap(p, login.locator('[data-login-button]'))
       await waitWindow(p, 'home-subhome')
+    },
+  },
+  {
+    step: 'launch · dictionaries',
+    call: { method: 'get', path: 'base/alldic' },
+    owner: 'H4',
+    columns: LOADS,
+    async run(kind, p) {
+      await fault(p, this.call, kind)
+      if (kind === 'session') {
+        await openLoggedIn(p)
+        return sentToLogin(p)
+      }
+      // The packaged dictionaries stand in; home and the goods list work as ever.
+      const home = await atHome(p)
+      await nothingShown(p)
+      await tap(p, home.locator('.strip-item', { hasText: '一般贸易' }))
+      await poll(() => frame(p, 'goods-list-tab').locator('.row').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     },
   },
   ...(
@@ -602,23 +621,25 @@ const rows: Row[] = [
       // Payment is possible all the same.
       await retry(p)
       await tap(p, pay.getByText('支付宝支付'))
-      await wallet(p).getByText('确认支付').waitFor()
+      await walletOf(p).getByText('确认支付').waitFor()
     },
   },
   ...(
     [
-      ['payment · 支付宝支付 (paid check)', 'get', 'payment/pay/checkIsPayOff'],
-      ['payment · 支付宝支付 (statement)', 'post', 'payment/aliapppay/onPay'],
+      ['payment · 支付宝支付 (paid check)', 'get', 'payment/pay/checkIsPayOff', 'alipay'],
+      ['payment · 支付宝支付 (statement)', 'post', 'payment/aliapppay/onPay', 'alipay'],
+      ['payment · 微信支付 (statement)', 'post', 'payment/wxapppay/onPay', 'wxpay'],
     ] as const
   ).map(
-    ([step, method, path]): Row => ({
+    ([step, method, path, channel]): Row => ({
       step,
       call: { method, path },
       owner: 'H8',
       columns: COLUMNS,
       async run(kind, p) {
         const { pay, codes } = await atPay(p)
-        const button = pay.getByText('支付宝支付')
+        const button = pay.getByText(CHANNEL_TITLE[channel])
+        const wallet = (q: Phone) => walletOf(q, channel)
         const call = { method, path }
         const sent = countCalls(p.page, call)
         if (kind === 'slow' || kind === 'taps') {
@@ -642,59 +663,68 @@ const rows: Row[] = [
       },
     }),
   ),
-  {
-    step: 'wallet · 确认支付',
-    call: { method: 'post', path: 'sandbox/pay/confirm' },
-    owner: 'H1',
-    columns: COLUMNS,
-    async run(kind, p) {
-      const { pay, codes } = await atWallet(p)
-      const confirm = wallet(p).getByText('确认支付')
-      const sent = countCalls(p.page, this.call)
-      const paidOnce = async () => {
-        expect(await payState(p.session, codes)).toBe('202')
-        const counts = await orderCounts(p.session)
-        expect(counts.unpay ?? 0).toBe(0)
-        expect(counts.waitdelivery).toBe(codes.length)
-      }
-      if (kind === 'slow' || kind === 'taps') {
-        if (kind === 'slow') await fault(p, this.call, 'slow')
-        await tap(p, confirm, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+  ...(['alipay', 'wxpay'] as const).map(
+    (channel): Row => ({
+      step: `wallet · 确认支付 (${channel})`,
+      call: { method: 'post', path: 'sandbox/pay/confirm' },
+      owner: 'H1',
+      columns: COLUMNS,
+      async run(kind, p) {
+        const { pay, codes } = await atWallet(p, channel)
+        const confirm = walletOf(p, channel).getByText('确认支付')
+        const sent = countCalls(p.page, this.call)
+        const paidOnce = async () => {
+          expect(await payState(p.session, codes)).toBe('202')
+          const counts = await orderCounts(p.session)
+          expect(counts.unpay ?? 0).toBe(0)
+          expect(counts.waitdelivery).toBe(codes.length)
+        }
+        if (kind === 'slow' || kind === 'taps') {
+          if (kind === 'slow') await fault(p, this.call, 'slow')
+          await tap(p, confirm, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+          await waitWindow(p, 'order-success')
+          await sleep(p, 500)
+          expect(sent.count()).toBe(1)
+          await paidOnce()
+          return
+        }
+        await fault(p, this.call, kind)
+        await tap(p, confirm)
+        // The wallet is the phone's, not the app's: its own words for a lost answer, else the server's.
+        await shown(p, WALLET_MESSAGE[kind as Exclude<FaultKind, 'slow'>])
+        expect(await opened(p, 'order-success')).toBe(false)
+        expect(await payState(p.session, codes)).toBe('100')
+        await retry(p)
+        await tap(p, pay.getByText(CHANNEL_TITLE[channel]))
+        await tap(p, confirm)
         await waitWindow(p, 'order-success')
-        await sleep(p, 500)
-        expect(sent.count()).toBe(1)
         await paidOnce()
-        return
-      }
-      await fault(p, this.call, kind)
-      await tap(p, confirm)
-      // The wallet is the phone's, not the app's: its own words for a lost answer, else the server's.
-      await shown(p, WALLET_MESSAGE[kind as Exclude<FaultKind, 'slow'>])
-      expect(await opened(p, 'order-success')).toBe(false)
-      expect(await payState(p.session, codes)).toBe('100')
-      await retry(p)
-      await tap(p, pay.getByText('支付宝支付'))
-      await tap(p, confirm)
-      await waitWindow(p, 'order-success')
-      await paidOnce()
-    },
-  },
-  {
-    step: 'result · payment check',
-    call: { method: 'get', path: 'payment/aliapppay/callback/return' },
-    owner: 'H8',
-    columns: LOADS,
-    async run(kind, p) {
-      const { codes } = await atWallet(p)
-      await fault(p, this.call, kind)
-      await tap(p, wallet(p).getByText('确认支付'))
-      if (kind === 'session') return sentToLogin(p)
-      await waitWindow(p, 'order-success')
-      const success = frame(p, 'order-success')
-      await success.getByText(kind === 'slow' ? '购买成功我们尽快为您处理' : '请进入到订单列表中查看订单支付状态').waitFor({ timeout: 15_000 })
-      expect(await payState(p.session, codes)).toBe('202')
-    },
-  },
+      },
+    }),
+  ),
+  ...(
+    [
+      ['alipay', 'payment/aliapppay/callback/return'],
+      ['wxpay', 'payment/wxapppay/callback/return'],
+    ] as const
+  ).map(
+    ([channel, path]): Row => ({
+      step: `result · payment check (${channel})`,
+      call: { method: 'get', path },
+      owner: 'H8',
+      columns: LOADS,
+      async run(kind, p) {
+        const { codes } = await atWallet(p, channel)
+        await fault(p, this.call, kind)
+        await tap(p, walletOf(p, channel).getByText('确认支付'))
+        if (kind === 'session') return sentToLogin(p)
+        await waitWindow(p, 'order-success')
+        const success = frame(p, 'order-success')
+        await success.getByText(kind === 'slow' ? '购买成功我们尽快为您处理' : '请进入到订单列表中查看订单支付状态').waitFor({ timeout: 15_000 })
+        expect(await payState(p.session, codes)).toBe('202')
+      },
+    }),
+  ),
 ]
 
 // ---- the table -------------------------------------------------------------------------------

@@ -360,13 +360,16 @@ export async function atPay(p: Phone): Promise<{ pay: FrameLocator; codes: strin
   return { pay, codes }
 }
 
-export const wallet = (p: Phone) => p.page.locator('[data-native="wallet-alipay"]')
+export type Channel = 'alipay' | 'wxpay'
+export const CHANNEL_TITLE: Record<Channel, string> = { alipay: '支付宝支付', wxpay: '微信支付' }
 
-/** The wallet sheet showing, started from the payment screen. */
-export async function atWallet(p: Phone): Promise<{ pay: FrameLocator; codes: string[] }> {
+export const wallet = (p: Phone, channel: Channel = 'alipay') => p.page.locator(`[data-native="wallet-${channel}"]`)
+
+/** The wallet sheet of the channel showing, started from the payment screen. */
+export async function atWallet(p: Phone, channel: Channel = 'alipay'): Promise<{ pay: FrameLocator; codes: string[] }> {
   const at = await atPay(p)
-  await at.pay.getByText('支付宝支付').click()
-  await wallet(p).getByText('确认支付').waitFor()
+  await tap(p, at.pay.getByText(CHANNEL_TITLE[channel]))
+  await wallet(p, channel).getByText('确认支付').waitFor()
   return at
 }
 
