@@ -21,8 +21,8 @@ beforeAll(async () => {
       write: false,
       emptyOutDir: false,
       minify: false,
+      // One file: an iife build keeps the browser fallbacks' lazy imports inline.
       lib: { entry: resolve(root, 'src/utils/nuvaro.ts'), formats: ['iife'], name: 'nuvaroKit' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
     },
   })) as Rollup.RollupOutput[] | Rollup.RollupOutput
   const output = (Array.isArray(out) ? out[0] : out).output
