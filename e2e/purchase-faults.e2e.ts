@@ -89,6 +89,20 @@ const WALLET_MESSAGE: Record<Exclude<FaultKind, 'slow'>, string> = {
   session: '登录已失效，请重新登录',
 }
 
+/**
+ * Whether a waiting sign (the phone's indicator, a button's loading state, the wallet's busy
+ * button) shows within the next two seconds.
+ */
+async function waitingSign(p: Phone): Promise<boolean> {
+  const deadline = Date.now() + 2000
+  while (Date.now() < deadline) {
+    if (await p.page.locator('[data-native="waiting"]:not([hidden]), [data-native^="wallet-"] button:disabled').count()) return true
+    for (const f of p.page.frames()) if (await f.locator('.van-button--loading').count().catch(() => 0)) return true
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return false
+}
+
 /** The value once it has stayed the same for a second. */
 async function steady<T>(value: () => Promise<T>, timeout = 15_000): Promise<T> {
   const deadline = Date.now() + timeout
@@ -137,7 +151,10 @@ const rows: Row[] = [
       const sent = countCalls(p.page, LOGIN)
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, LOGIN, 'slow')
+        const waiting = kind === 'slow' ? waitingSign(p) : null
         await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        // While the answer is on its way the member sees that something is going on.
+        if (waiting) expect(await waiting).toBe(true)
         await waitWindow(p, 'home-subhome')
         expect(sent.count()).toBe(1)
         return
@@ -339,7 +356,10 @@ const rows: Row[] = [
       const added = [{ supplyItemId: item, quantity }]
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, this.call, 'slow')
+        const waiting = kind === 'slow' ? waitingSign(p) : null
         await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        // While the answer is on its way the member sees that something is going on.
+        if (waiting) expect(await waiting).toBe(true)
         await shown(p, '加入进货单成功')
         await sleep(p, 500)
         expect(sent.count()).toBe(1)
@@ -374,7 +394,10 @@ const rows: Row[] = [
       const sent = countCalls(p.page, this.call)
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, this.call, 'slow')
+        const waiting = kind === 'slow' ? waitingSign(p) : null
         await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        // While the answer is on its way the member sees that something is going on.
+        if (waiting) expect(await waiting).toBe(true)
         await waitWindow(p, 'order-submit')
         await sleep(p, 500)
         expect(sent.count()).toBe(1)
@@ -514,7 +537,10 @@ const rows: Row[] = [
       const sent = countCalls(p.page, this.call)
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, this.call, 'slow')
+        const waiting = kind === 'slow' ? waitingSign(p) : null
         await tap(p, go, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        // While the answer is on its way the member sees that something is going on.
+        if (waiting) expect(await waiting).toBe(true)
         await waitWindow(p, 'order-submit')
         await sleep(p, 500)
         expect(sent.count()).toBe(1)
@@ -593,7 +619,10 @@ const rows: Row[] = [
       }
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, this.call, 'slow')
+        const waiting = kind === 'slow' ? waitingSign(p) : null
         await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+        // While the answer is on its way the member sees that something is going on.
+        if (waiting) expect(await waiting).toBe(true)
         await waitWindow(p, 'order-pay')
         await sleep(p, 500)
         expect(sent.count()).toBe(1)
@@ -664,7 +693,11 @@ const rows: Row[] = [
         const sent = countCalls(p.page, call)
         if (kind === 'slow' || kind === 'taps') {
           if (kind === 'slow') await fault(p, call, 'slow')
+          // The unpaid check runs without a waiting sign (the busy flag guards it).
+          const waiting = kind === 'slow' && path !== 'payment/pay/checkIsPayOff' ? waitingSign(p) : null
           await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+          // While the answer is on its way the member sees that something is going on.
+          if (waiting) expect(await waiting).toBe(true)
           await wallet(p).getByText('确认支付').waitFor()
           await sleep(p, 500)
           expect(sent.count()).toBe(1)
@@ -701,7 +734,10 @@ const rows: Row[] = [
         }
         if (kind === 'slow' || kind === 'taps') {
           if (kind === 'slow') await fault(p, this.call, 'slow')
+          const waiting = kind === 'slow' ? waitingSign(p) : null
           await tap(p, confirm, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
+          // While the answer is on its way the member sees that something is going on.
+          if (waiting) expect(await waiting).toBe(true)
           await waitWindow(p, 'order-success')
           await sleep(p, 500)
           expect(sent.count()).toBe(1)
