@@ -2,7 +2,8 @@
 // sees, that retrying works, and what the server holds afterwards. Each phone starts right at its
 // step with its own fault scope, so the cells run side by side. The table is printed at the end.
 // Columns: one fault on the row's call (slow answer, dropped connection, non-JSON body, HTTP 500,
-// error envelope, "101"), and "taps": three quick taps on the row's button without a fault.
+// error envelope, "101"), "taps": three quick taps on the row's button without a fault, and
+// "lost": the server did the work but its answer never reaches the phone, which gives up.
 import { afterAll, describe, expect, it } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
 import { countCalls, FAULT_MESSAGE, visibleTexts, type ApiCall, type FaultKind } from './faults'
@@ -46,8 +47,9 @@ import {
   type Phone,
 } from './purchase-path'
 
-type Column = FaultKind | 'taps'
+type Column = FaultKind | 'taps' | 'lost'
 const COLUMNS: Column[] = ['slow', 'drop', 'text', 'http', 'envelope', 'session', 'taps']
+const ALL_COLUMNS: Column[] = [...COLUMNS, 'lost']
 type Failure = Exclude<FaultKind, 'slow' | 'session'>
 const LOADS: Column[] = ['slow', 'drop', 'text', 'http', 'envelope', 'session']
 
@@ -601,8 +603,10 @@ const rows: Row[] = [
     step: 'order confirmation · 提交订单',
     call: { method: 'post', path: 'memberorder/create' },
     owner: 'H8',
-    columns: COLUMNS,
+    columns: ALL_COLUMNS,
     async run(kind, p) {
+      // The phone's clocks run fake from here, so its one-minute time-out can pass at once.
+      if (kind === 'lost') await p.page.clock.install()
       await openLoggedIn(p)
       const { submit, codes } = await atSubmit(p)
       await submit.getByText('李娜').first().waitFor()
@@ -630,6 +634,29 @@ const rows: Row[] = [
         return
       }
       const cartBefore = await cartLines(p.session)
+      if (kind === 'lost') {
+        // The orders are made on the server; the answer is held until the phone gives up.
+        let reached = false
+        await p.page.route('**/api/memberorder/create', async (route) => {
+          await route.fetch()
+          reached = true
+        })
+        await tap(p, button)
+        await poll(() => reached, { timeout: 10_000 }).toBe(true)
+        expect((await orderCounts(p.session)).unpay).toBe(codes.length)
+        await p.page.clock.fastForward(61_000)
+        await shown(p, FAULT_MESSAGE.drop)
+        expect(await submit.getByText(remark).count()).toBeGreaterThan(0)
+        // Trying again must not make the orders a second time: either the screen goes on to pay
+        // them or the server says why not.
+        await p.page.unrouteAll({ behavior: 'ignoreErrors' })
+        await retry(p)
+        const before = (await nativeMessages(p)).length
+        await tap(p, button)
+        await poll(async () => (await opened(p, 'order-pay')) || (await nativeMessages(p)).length > before, { timeout: 10_000 }).toBe(true)
+        await createdOnce()
+        return
+      }
       await fault(p, this.call, kind)
       await tap(p, button)
       if (kind === 'session') {
@@ -786,7 +813,7 @@ const rows: Row[] = [
 // ---- the table -------------------------------------------------------------------------------
 
 const results = new Map<string, Map<Column, string>>()
-for (const r of rows) results.set(r.step, new Map(COLUMNS.map((c) => [c, r.columns.includes(c) ? '…' : '-'])))
+for (const r of rows) results.set(r.step, new Map(ALL_COLUMNS.map((c) => [c, r.columns.includes(c) ? '…' : '-'])))
 
 describe.concurrent('faults on the purchase path', () => {
   for (const row of rows) {

@@ -42,9 +42,13 @@ export async function openLoggedIn(p: Phone): Promise<void> {
   await loginPhone(p.page, p.member)
 }
 
-/** Sets the fault for the phone's next such call ('taps' is the column without a fault). */
-export async function fault(p: Phone, call: ApiCall, kind: FaultKind | 'taps'): Promise<void> {
+/**
+ * Sets the fault for the phone's next such call ('taps' is the column without a fault; a lost
+ * answer is held in the browser by the test itself).
+ */
+export async function fault(p: Phone, call: ApiCall, kind: FaultKind | 'taps' | 'lost'): Promise<void> {
   if (kind === 'taps') return
+  if (kind === 'lost') throw new Error('a lost answer is not a server fault')
   // The browser resends a dropped request on its other open connections by itself, so a drop
   // stays until the test clears it.
   await setFault(p.scope, call, kind, kind === 'drop' ? { times: undefined } : {})
