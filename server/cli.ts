@@ -27,8 +27,11 @@ function help(): string {
   const lines = [
     'usage: tsx server/cli.ts <command> [args]   (DATA_DIR selects the data folder, default data/)',
     '',
-    '  reset                       删除并重新生成数据库（含图片）；运行中的服务需重启',
-    ...operatorActions().map((a) => `  ${`${a.name} ${a.usage ?? ''}`.padEnd(28)}${a.help}`),
+    `  ${'reset'.padEnd(28)}删除并重新生成数据库（含图片）；运行中的服务需重启`,
+    ...operatorActions().map((a) => {
+      const head = `${a.name} ${a.usage ?? ''}`.trimEnd()
+      return head.length < 28 ? `  ${head.padEnd(28)}${a.help}` : `  ${head}\n  ${''.padEnd(28)}${a.help}`
+    }),
   ]
   return lines.join('\n')
 }
