@@ -1,5 +1,6 @@
 // Command line for the operator: `npm run db:reset`, `npm run operator -- <action> <args>`.
 import { existsSync, rmSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { configFromEnv } from './config.ts'
 import { openDb } from './db/index.ts'
@@ -21,6 +22,22 @@ export function resetData(dataDir: string): void {
   } finally {
     db.close()
   }
+}
+
+function listening(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port })
+    socket.setTimeout(300)
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(true)
+    })
+    socket.once('timeout', () => {
+      socket.destroy()
+      resolve(false)
+    })
+    socket.once('error', () => resolve(false))
+  })
 }
 
 function help(): string {
@@ -46,6 +63,8 @@ export async function main(argv: string[]): Promise<number> {
   if (command === 'reset') {
     resetData(config.dataDir)
     console.log(`database reset and seeded in ${config.dataDir}`)
+    // A running server keeps the old file open and goes on answering from it.
+    if (await listening(config.host, config.port)) console.log(`a server is listening on port ${config.port}: if it uses this data folder, restart it to see the new data`)
     return 0
   }
   const file = join(config.dataDir, DB_FILE)
