@@ -74,6 +74,18 @@ describe('payment', () => {
     expect((await app.evaluate(() => (window as any).outcome)).fail.code).toBe(-2)
   })
 
+  it('gives up on a settlement whose answer never comes: the payment fails as not done and the sheet goes', async () => {
+    const { page, app } = await device('?paytimeout=800')
+    // The answer is lost on the way.
+    await page.route('**/api/sandbox/pay/confirm', () => undefined)
+    await inWindow(app, `window.outcome = null; b.payment.request('alipay', arg, (r) => (window.outcome = { ok: r }), (e) => (window.outcome = { fail: e }))`, statement)
+    const wallet = page.locator('[data-native="wallet-alipay"]')
+    await wallet.locator('text=确认支付').click()
+    await app.waitForFunction(() => (window as any).outcome, null, { timeout: 10_000 })
+    expect(await app.evaluate(() => (window as any).outcome)).toEqual({ fail: { code: -1, message: '网络异常，支付未完成' } })
+    expect(await wallet.count()).toBe(0)
+  })
+
   it('refuses a channel whose service is missing, and a statement made for the other channel', async () => {
     const { page, app } = await device('?alipay=0')
     const pay = (channel: string) =>

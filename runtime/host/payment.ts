@@ -43,21 +43,32 @@ function line(label: string, value: string, cls = ''): HTMLElement {
   return row
 }
 
-async function settle(statement: Statement): Promise<{ ok: true; result: Record<string, unknown> } | { ok: false; error: PayError }> {
+const LOST = { code: -1, message: '网络异常，支付未完成' }
+
+// A lost answer must not hold the wallet for ever: after the time-out the payment counts as not done
+// (settling the same statement again later is safe, the sandbox settles it once).
+async function settle(statement: Statement, timeoutMs: number): Promise<{ ok: true; result: Record<string, unknown> } | { ok: false; error: PayError }> {
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), timeoutMs)
   let res: Response
+  let env: { code?: unknown; message?: unknown; data?: { result?: unknown } } | null = null
   try {
     res = await fetch(SANDBOX_CONFIRM, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ statement }),
+      signal: abort.signal,
     })
+    try {
+      env = await res.json()
+    } catch {
+      if (abort.signal.aborted) return { ok: false, error: LOST }
+    }
   } catch {
-    return { ok: false, error: { code: -1, message: '网络异常，支付未完成' } }
+    return { ok: false, error: LOST }
+  } finally {
+    clearTimeout(timer)
   }
-  let env: { code?: unknown; message?: unknown; data?: { result?: unknown } } | null = null
-  try {
-    env = await res.json()
-  } catch {}
   if (env && env.code === '100' && env.data && typeof env.data.result === 'object' && env.data.result) {
     return { ok: true, result: env.data.result as Record<string, unknown> }
   }
@@ -122,7 +133,7 @@ export function paymentService(ctx: ServiceContext): PaymentService {
             ok.disabled = true
             cancel.disabled = true
             ok.textContent = '支付中...'
-            const outcome = await settle(statement)
+            const outcome = await settle(statement, settings.payTimeoutMs)
             finish()
             if (outcome.ok) ctx.call(() => success(outcome.result))
             else failWith(outcome.error)

@@ -12,6 +12,8 @@ export interface DeviceSettings {
   galleryAllowed: boolean
   /** The push client id, empty while the push client has not registered. */
   clientId: string
+  /** How long the wallet waits for the settlement's answer. */
+  payTimeoutMs: number
 }
 
 function flag(q: URLSearchParams, name: string, dflt: boolean): boolean {
@@ -25,13 +27,18 @@ function size(q: URLSearchParams, name: string, dflt: number): number {
   return Number.isFinite(n) && n >= 240 && n <= 2000 ? Math.round(n) : dflt
 }
 
+function timeout(q: URLSearchParams, name: string, dflt: number): number {
+  const n = Number(q.get(name))
+  return q.get(name) !== null && Number.isFinite(n) && n >= 100 && n <= 120_000 ? Math.round(n) : dflt
+}
+
 function newClientId(): string {
   const bytes = new Uint8Array(16)
   crypto.getRandomValues(bytes)
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0&qq=0&gallery=0&clientid=0 */
+/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0&qq=0&gallery=0&clientid=0&paytimeout=20000 */
 export function readSettings(search: string): DeviceSettings {
   const q = new URLSearchParams(search)
   return {
@@ -42,5 +49,6 @@ export function readSettings(search: string): DeviceSettings {
     shareServices: { weixin: flag(q, 'weixin', true), qq: flag(q, 'qq', true) },
     galleryAllowed: flag(q, 'gallery', true),
     clientId: flag(q, 'clientid', true) ? newClientId() : '',
+    payTimeoutMs: timeout(q, 'paytimeout', 20_000),
   }
 }
