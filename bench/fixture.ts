@@ -50,8 +50,12 @@ export function benchSession(db: DB): BenchFixture {
       )
       .run(member.id, now, now).lastInsertRowid,
   )
-  const lines = buyableLines(db, member, 40)
+  // Enough lines that 2000 submitted orders do not sell any of them out.
+  const lines = buyableLines(db, member, 200)
   if (lines.length < 5) throw new Error(`the seed has too few buyable lines for the benchmark (${lines.length})`)
+  // The benchmark's own database: its lines get stock enough for every order it submits.
+  const restock = db.prepare('UPDATE supply_stock SET stock = 1000000 WHERE supply_item_id = ? AND sellable = 1')
+  for (const l of lines) restock.run(l.supplyItemId)
 
   return {
     member,
