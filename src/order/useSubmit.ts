@@ -48,6 +48,15 @@ export function useSubmit(options: SubmitOptions) {
   const total = computed(() => tickedTotal(orders.value, allChecked.value ? (coupon.value?.couponAmount ?? 0) : 0))
   /** The bar's figure: two decimals on the confirmation screen, the plain sum in the variant. */
   const barTotal = computed(() => (options.variant ? total.value : toFixed(total.value)))
+  // What the bottom bar shows, in the shape it takes.
+  const barFigures = computed(() => ({
+    selectionChecked: allChecked.value,
+    totalOrderAmount: total.value,
+    allOrderCount: orders.value.length,
+    totalAmount: barTotal.value,
+    shipAmount: shipTotal.value,
+    hasChecked: checkedCount.value,
+  }))
 
   // ---- shipping --------------------------------------------------------------
 
@@ -236,6 +245,7 @@ export function useSubmit(options: SubmitOptions) {
     shipTotal,
     total,
     barTotal,
+    barFigures,
     start,
     checkAll,
     setConsignee,
