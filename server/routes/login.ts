@@ -3,10 +3,12 @@
 import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { closeMemberSessions, closeSession, openSession, type ApiRegistry, type Ctx, type MemberRow, fieldNames } from '../api.ts'
 import type { DB } from '../db/index.ts'
-import { ApiFail, REFUSED, SESSION_INVALID } from '../envelope.ts'
+import { ApiFail, NOT_FOUND, REFUSED, SESSION_INVALID } from '../envelope.ts'
 import { sendSms } from '../outbox.ts'
 import { demoAdvance, operatorAction } from '../operator.ts'
 import type { AreaModule } from './index.ts'
+import { APPROVED, applyInfo, approveWaiting, NO_APPLICATION, reviewApplication, submitApplication, type Verdict } from '../domain/application.ts'
+import { article } from '../domain/articles.ts'
 
 const MINUTE = 60_000
 
@@ -76,6 +78,7 @@ export function issueSid(db: DB, now: number): string {
 }
 
 const SID_STALE = '页面已过期，请重试'
+const REGISTERED = '该手机号已注册，请直接登录'
 
 /** Refuses a sign-in token that is unknown, expired or already used by a successful sign-in. */
 export function checkSid(db: DB, sid: unknown, now: number): string {
@@ -178,28 +181,6 @@ export function clearFailures(db: DB, mobile: string): void {
 
 // ---- the session record ---------------------------------------------------------------------------
 
-export interface ApplyInfoOut {
-  applyStatus: number | ''
-  applyType: number | ''
-  [k: string]: unknown
-}
-
-/** The member's authentication application as the app reads it (status "" when there is none). */
-export function applyInfo(db: DB, member: MemberRow): ApplyInfoOut {
-  const row = db.prepare('SELECT apply_type, fields FROM member_applications WHERE member_id = ?').get(member.id) as { apply_type: number; fields: string } | undefined
-  if (!row) {
-    return { applyStatus: member.register_status ? member.register_status : '', applyType: '' }
-  }
-  let fields: Record<string, unknown> = {}
-  try {
-    const parsed = JSON.parse(row.fields)
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) fields = parsed
-  } catch {
-    // A damaged record still answers its status and type.
-  }
-  return { ...fields, userId: member.user_id, applyType: row.apply_type, applyStatus: member.register_status ? member.register_status : '' }
-}
-
 function roleList(text: string): number[] {
   try {
     const v = JSON.parse(text)
@@ -279,6 +260,13 @@ function randomMobile(): string {
 
 function randomUserId(): string {
   return `8${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`
+}
+
+function freeUserId(db: DB): string {
+  for (;;) {
+    const id = randomUserId()
+    if (!db.prepare('SELECT 1 FROM members WHERE user_id = ?').get(id)) return id
+  }
 }
 
 /** Inserts a member with a real password hash (and an application for states 1 to 3). */
@@ -389,6 +377,69 @@ export default {
     })
 
     api.op({
+      method: 'get',
+      path: 'member/user/login/checkExsitUser',
+      access: 'public',
+      query: { type: 'object', properties: { mobile: { type: 'string', maxLength: 64 } } },
+      handler(ctx) {
+        const mobile = text(ctx.query.mobile).trim()
+        if (!mobile) throw new ApiFail('请输入手机号码')
+        if (!validMobile(mobile)) throw new ApiFail('手机号码格式错误')
+        if (memberByMobile(ctx.db, mobile)) throw new ApiFail(REGISTERED)
+        return true
+      },
+    })
+
+    api.op({
+      method: 'post',
+      path: 'member/user/register',
+      access: 'public',
+      body: {
+        type: 'object',
+        properties: { sid: str(128), mobile: str(64), password: str(128), msgcode: str(32), agreement: { type: ['boolean', 'string', 'number'] } },
+      },
+      async handler(ctx) {
+        const { db, now } = ctx
+        const mobile = text(ctx.body.mobile).trim()
+        if (!mobile) throw new ApiFail('请输入手机号码')
+        if (!validMobile(mobile)) throw new ApiFail('手机号格式错误')
+        if (!text(ctx.body.msgcode).trim()) throw new ApiFail('请输入验证码')
+        if (!text(ctx.body.password)) throw new ApiFail('请输入密码')
+        const password = md5Field(ctx.body.password, '密码格式有误，请更新应用后重试')
+        const agreed = ctx.body.agreement
+        if (agreed !== true && agreed !== 'true' && agreed !== 1) throw new ApiFail('请先阅读并接受服务条款')
+        const sid = checkSid(db, ctx.body.sid, now)
+        if (memberByMobile(db, mobile)) throw new ApiFail(REGISTERED)
+        verifySmsCode(db, mobile, ctx.body.msgcode, now)
+        const hash = await hashPassword(password)
+        if (!useSid(db, sid, now)) throw new ApiFail(SID_STALE)
+        const member = db.transaction(() => {
+          // Two registrations of one number at once: the second finds it taken.
+          if (memberByMobile(db, mobile)) throw new ApiFail(REGISTERED)
+          const id = Number(
+            db
+              .prepare('INSERT INTO members (user_id, mobile, name, password_hash, register_status, created_at, last_access_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+              .run(freeUserId(db), mobile, '', hash, NO_APPLICATION, now, now).lastInsertRowid,
+          )
+          return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow
+        })()
+        return sessionAnswer(db, member, now)
+      },
+    })
+
+    api.op({
+      method: 'get',
+      path: 'marketing/articlelist/code',
+      access: 'public',
+      query: { type: 'object', properties: { code: { type: ['string', 'integer'], maxLength: 16 } } },
+      handler(ctx) {
+        const found = article(ctx.query.code)
+        if (!found) throw new ApiFail('文章不存在', NOT_FOUND)
+        return found
+      },
+    })
+
+    api.op({
       method: 'post',
       path: '/member/user/forget_pwd',
       access: 'public',
@@ -470,6 +521,19 @@ export default {
       },
     })
 
+    // A first application, or a new one after a refusal; the two differ only in their method.
+    for (const method of ['post', 'put'] as const) {
+      api.op({
+        method,
+        path: 'member/apply',
+        access: 'member',
+        body: { type: 'object', maxProperties: 64 },
+        handler(ctx) {
+          return submitApplication(ctx.db, requireMember(ctx), ctx.body, ctx.now)
+        },
+      })
+    }
+
     // Test hook: a fresh member for browser tests (absent unless the server runs with test hooks).
     api.op({
       method: 'post',
@@ -508,16 +572,14 @@ function operatorMember(db: DB, mobile: string | undefined): MemberRow {
 
 operatorAction({
   name: 'account:review',
-  usage: '<mobile> approve|reject',
+  usage: '<mobile> approve|refuse',
   help: '审核店铺认证：通过或不通过',
   run({ db, args }) {
     const m = operatorMember(db, args[0])
-    const verdict = args[1]
-    if (verdict !== 'approve' && verdict !== 'reject') throw new Error('第二个参数须为 approve 或 reject')
-    const hasApplication = db.prepare('SELECT 1 FROM member_applications WHERE member_id = ?').get(m.id)
-    if (!hasApplication || m.register_status !== 1) throw new Error(`${m.mobile} 没有待审核的认证申请`)
-    db.prepare('UPDATE members SET register_status = ? WHERE id = ?').run(verdict === 'approve' ? 2 : 3, m.id)
-    return `${m.mobile}：认证${verdict === 'approve' ? '已通过' : '未通过'}`
+    const given = args[1] === 'reject' ? 'refuse' : args[1]
+    if (given !== 'approve' && given !== 'refuse') throw new Error('第二个参数须为 approve 或 refuse')
+    const status = reviewApplication(db, m, given as Verdict)
+    return `${m.mobile}：认证${status === APPROVED ? '已通过' : '未通过'}`
   },
 })
 
@@ -540,9 +602,6 @@ demoAdvance({
   name: 'account:review',
   everyMs: 30_000,
   run({ db, now }) {
-    db.prepare(
-      `UPDATE members SET register_status = 2
-       WHERE register_status = 1 AND id IN (SELECT member_id FROM member_applications WHERE updated_at <= ? AND updated_at > ?)`,
-    ).run(now - DEMO_REVIEW_MS, now - 24 * 60 * MINUTE)
+    approveWaiting(db, now - DEMO_REVIEW_MS, now - 24 * 60 * MINUTE)
   },
 })
