@@ -10,6 +10,7 @@ import order from './order.ts'
 import pay from './pay.ts'
 import sandbox from './sandbox.ts'
 import login from './login.ts'
+import logistics from './logistics.ts'
 
 export interface AreaModule {
   register(api: ApiRegistry): void
@@ -26,6 +27,7 @@ const areas: AreaModule[] = [
   pay,
   sandbox,
   login,
+  logistics,
 ]
 
 export function registerAreas(api: ApiRegistry): void {

@@ -156,9 +156,14 @@ describe('shipping, re-ordering and the default consignee', () => {
     for (let i = 0; i < hz.length; i++) expect(Number(xj[i].shippingAmount)).toBeGreaterThan(Number(hz[i].shippingAmount))
   })
 
-  it('prices an old order anew under fresh codes', async () => {
+  it('prices a cancelled or finished order anew under fresh codes, and no open order', async () => {
     const c = checkout(1)
     const made = await create(c.session, c.set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: c.crossBorder.id })))
+    const [a, b] = made.data.orderCode.split(',')
+    const open = await call(t.server, { method: 'post', path: 'memberorder/recreate', body: { orderCode: made.data.orderCode }, session: c.session })
+    expect(open.message).toContain('不能重新下单')
+    t.db.prepare('UPDATE orders SET status = 0 WHERE order_code = ?').run(a)
+    t.db.prepare('UPDATE orders SET status = 5 WHERE order_code = ?').run(b)
     const res = await call(t.server, { method: 'post', path: 'memberorder/recreate', body: { orderCode: made.data.orderCode }, session: c.session })
     expect(res.code).toBe('100')
     expect(res.data.orderList).toHaveLength(2)
@@ -191,5 +196,285 @@ describe('back office', () => {
     expect(await runOperatorAction(t.db, 'order:ship', [code, 'yuantong', 'YT123'])).toContain('YT123')
     expect(t.db.prepare('SELECT status, express_company, ship_no FROM orders WHERE order_code = ?').get(code)).toEqual({ status: 4, express_company: 'yuantong', ship_no: 'YT123' })
     expect(orderCounts(t.db, c.member.id)).toEqual({ unpay: 1, waitdelivery: 0, waitRev: 1, exception: 0 })
+  })
+})
+
+// ---- after creation -------------------------------------------------------------------------
+
+/** A member's two new unpaid orders (a general-trade and a bonded one), consignee the cross-border address. */
+async function placed(qty = 1) {
+  const c = checkout(qty)
+  const made = await create(c.session, c.set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: c.crossBorder.id })))
+  expect(made.code).toBe('100')
+  return { ...c, codes: made.data.orderCode.split(',') as string[] }
+}
+const setStatus = (code: string, status: number) => t.db.prepare('UPDATE orders SET status = ? WHERE order_code = ?').run(status, code)
+const statusOf = (code: string) => t.db.prepare('SELECT status FROM orders WHERE order_code = ?').pluck().get(code)
+const list = (session: TestSession, model: string, data: Record<string, unknown> = {}) =>
+  call(t.server, { path: `memberorder/${model}/list`, body: { currentPage: 1, pageSize: 10, searchStr: '', ...data }, session })
+const codesOf = (res: { data: { list: { orderCode: string }[] } }) => res.data.list.map((r) => r.orderCode)
+const op = (session: TestSession, method: 'post' | 'put', path: string, orderCode: string) => call(t.server, { method, path, body: { orderCode }, session })
+const cancel = (s: TestSession, code: string) => op(s, 'post', 'memberorder/cancel', code)
+const receive = (s: TestSession, code: string) => op(s, 'put', 'memberorder/waitRev/rev', code)
+const operator = async (name: string, args: string[], now?: number) => (await import('../operator.ts')).runOperatorAction(t.db, name, args, now)
+
+describe('order lists', () => {
+  it('lists each tab by its statuses, newest first, and counts the badges from the same sets', async () => {
+    const a = await placed()
+    const more = [...(await placed()).codes, ...(await placed()).codes]
+    // All six orders under one member, one in each status, the status-0 order oldest.
+    const codes = [...a.codes, ...more]
+    t.db.prepare(`UPDATE orders SET member_id = ? WHERE order_code IN (${codes.map(() => '?').join(',')})`).run(a.member.id, ...codes)
+    codes.forEach((code, status) => {
+      setStatus(code, status)
+      t.db.prepare('UPDATE orders SET created_at = ? WHERE order_code = ?').run(1_700_000_000_000 + status * 1000, code)
+    })
+    const newestFirst = [...codes].reverse()
+    const cases: [string, string[]][] = [
+      ['all', newestFirst],
+      ['unpay', [codes[1]]],
+      ['waitdelivery', [codes[3], codes[2]]],
+      ['waitRev', [codes[4]]],
+      ['finish', [codes[5]]],
+      ['cancel', [codes[0]]],
+      ['exception', []],
+      ['aftersale', []],
+    ]
+    for (const [model, want] of cases) {
+      const res = await list(a.session, model)
+      expect([model, res.code, codesOf(res)]).toEqual([model, '100', want])
+      expect(res.data).toMatchObject({ total: want.length, pages: want.length ? 1 : 0 })
+    }
+    const row = (await list(a.session, 'unpay')).data.list[0]
+    expect(row).toMatchObject({ orderCode: codes[1], status: 1, shipName: '李娜', shipMobile: '13600000004', shipNo: '', expressCompany: '' })
+    expect(row.orderAmount).toMatch(/^\d+\.\d{2}$/)
+    expect(orderCounts(t.db, a.member.id)).toEqual({ unpay: 1, waitdelivery: 2, waitRev: 1, exception: 0 })
+    const badges = await call(t.server, { path: 'bench/fx', body: { id: a.member.user_id }, session: a.session })
+    expect(badges.data).toMatchObject({ unpay: 1, waitdelivery: 2, waitRev: 1, exception: 0 })
+    // Nobody else sees them.
+    expect((await list(loggedIn(t.db).session, 'all')).data).toMatchObject({ list: [], total: 0 })
+  })
+
+  it('pages without overlap and searches code, consignee and mobile literally', async () => {
+    const a = await placed()
+    const b = await placed()
+    const codes = [...a.codes, ...b.codes]
+    t.db.prepare(`UPDATE orders SET member_id = ? WHERE order_code IN (${codes.map(() => '?').join(',')})`).run(a.member.id, ...codes)
+    t.db.prepare("UPDATE orders SET ship_name = '周_明', ship_mobile = '13912345678' WHERE order_code = ?").run(codes[2])
+    const p1 = await list(a.session, 'all', { pageSize: 3 })
+    const p2 = await list(a.session, 'all', { pageSize: 3, currentPage: 2 })
+    expect(p1.data).toMatchObject({ total: 4, pages: 2 })
+    expect([...codesOf(p1), ...codesOf(p2)].sort()).toEqual([...codes].sort())
+    const search = async (word: string) => codesOf(await list(a.session, 'all', { searchStr: word }))
+    expect(await search('912345')).toEqual([codes[2]])
+    expect(await search('周_明')).toEqual([codes[2]])
+    expect(await search(codes[1].slice(-8))).toEqual([codes[1]])
+    for (const wild of ['%', '周%', '_%']) expect(await search(wild)).toEqual([])
+    expect(await search('_')).toEqual([codes[2]])
+    expect((await list(a.session, 'all', { pageSize: 0 })).code).toBe('400')
+    expect((await list(a.session, 'all', { currentPage: 'x' })).code).toBe('400')
+    expect((await list(a.session, 'nothing')).code).toBe('404')
+  })
+})
+
+describe('cancelling and receiving', () => {
+  it('gives the stock back, and the coupon once every order that shared it is cancelled', async () => {
+    const c = checkout(40)
+    const codes = c.set.orderList.map((o: any) => o.orderCode)
+    await call(t.server, { path: 'sales/coupon/grant', body: { couponId: 9001 }, session: c.session })
+    const mc = t.db.prepare('SELECT id FROM member_coupons WHERE member_id = ?').pluck().get(c.member.id) as number
+    await call(t.server, { method: 'post', path: '/sales/rules/memberCouponOrderInfo', query: { orderCode: codes.join(','), acqIds: mc }, session: c.session })
+    const before = [stock(c.general.supplyItemId), stock(c.bonded.supplyItemId)]
+    expect((await create(c.session, codes.map((orderCode: string) => ({ orderCode, memberAddressId: c.crossBorder.id })))).code).toBe('100')
+    const used = () => t.db.prepare('SELECT used_at IS NOT NULL FROM member_coupons WHERE id = ?').pluck().get(mc)
+    expect((await cancel(c.session, codes[0])).code).toBe('100')
+    expect(statusOf(codes[0])).toBe(0)
+    expect(stock(c.general.supplyItemId)).toBe(before[0])
+    expect(used()).toBe(1)
+    expect((await cancel(c.session, codes[1])).code).toBe('100')
+    expect(stock(c.bonded.supplyItemId)).toBe(before[1])
+    expect(used()).toBe(0)
+    // Twice is refused and gives nothing back twice.
+    const again = await cancel(c.session, codes[0])
+    expect([again.code, again.message]).toEqual(['400', '订单已取消'])
+    expect(stock(c.general.supplyItemId)).toBe(before[0])
+  })
+
+  it('lets cancelling and paying exclude each other', async () => {
+    const p = await placed()
+    const [a, b] = p.codes
+    const statement = (await call(t.server, { method: 'post', path: 'payment/aliapppay/onPay', body: { orderCode: a }, session: p.session })).data
+    expect((await cancel(p.session, a)).code).toBe('100')
+    const settle = await call(t.server, { method: 'post', path: 'sandbox/pay/confirm', body: { statement }, unsigned: true })
+    expect(settle.message).toBe('订单已取消，无法支付')
+    expect(statusOf(a)).toBe(0)
+    for (const path of ['payment/aliapppay/onPay', 'payment/wxapppay/onPay']) {
+      expect((await call(t.server, { method: 'post', path, body: { orderCode: a }, session: p.session })).code).toBe('400')
+    }
+    expect((await call(t.server, { path: 'payment/pay/checkIsPayOff', body: { orderCode: a }, session: p.session })).message).toBe('订单已取消，无法支付')
+    const paid = (await call(t.server, { method: 'post', path: 'payment/wxapppay/onPay', body: { orderCode: b }, session: p.session })).data
+    expect((await call(t.server, { method: 'post', path: 'sandbox/pay/confirm', body: { statement: paid }, unsigned: true })).code).toBe('100')
+    const refused = await cancel(p.session, b)
+    expect([refused.code, refused.message, statusOf(b)]).toEqual(['400', '订单已付款，不能取消', 2])
+  })
+
+  it('confirms receipt of a shipped order only, once, and only for its member', async () => {
+    const p = await placed()
+    const [a] = p.codes
+    const other = loggedIn(t.db)
+    expect((await receive(p.session, a)).message).toBe('订单尚未发货，不能确认收货')
+    setStatus(a, 2)
+    await operator('order:ship', [a])
+    expect((await receive(other.session, a)).code).toBe('404')
+    expect((await cancel(other.session, p.codes[1])).code).toBe('404')
+    expect(statusOf(p.codes[1])).toBe(1)
+    expect((await receive(p.session, a)).code).toBe('100')
+    expect(statusOf(a)).toBe(5)
+    expect((await receive(p.session, a)).message).toBe('订单已确认收货')
+    expect((await cancel(p.session, a)).code).toBe('400')
+  })
+})
+
+describe('shipping and logistics', () => {
+  it('writes the carrier time line when an order ships and shows the events whose time has come', async () => {
+    const p = await placed()
+    const [a] = p.codes
+    await expect(operator('order:ship', [a])).rejects.toThrow('未付款')
+    setStatus(a, 3)
+    await expect(operator('order:ship', [a, 'nocarrier'])).rejects.toThrow('未知的快递公司')
+    const shippedAt = Date.now() - 15 * 3_600_000
+    expect(await operator('order:ship', [a, 'yuantong'], shippedAt)).toMatch(/yuantong YT\d{12}$/)
+    const row = (await list(p.session, 'waitRev')).data.list[0]
+    expect(row).toMatchObject({ orderCode: a, status: 4, expressCompany: 'yuantong' })
+    const track = await call(t.server, { path: 'logistics/kuaidi/query', body: { company: row.expressCompany, number: row.shipNo }, session: p.session })
+    expect(track.data.companyName.companyName).toBe('圆通速递')
+    const events = track.data.express.data as { time: string; context: string }[]
+    // Taken over, collected, left the warehouse, arrived at the hub; delivery is still to come.
+    expect(events).toHaveLength(4)
+    expect(events.map((e) => e.time)).toEqual([...events.map((e) => e.time)].sort().reverse())
+    expect(events[0].context).toContain('转运中心')
+    expect(events.at(-1)!.context).toContain('商家已发货')
+    expect(events[0].time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    // Only the member's own waybills.
+    const foreign = await call(t.server, { path: 'logistics/kuaidi/query', body: { company: 'yuantong', number: row.shipNo }, session: loggedIn(t.db).session })
+    expect(foreign.code).toBe('404')
+    expect((await call(t.server, { path: 'logistics/kuaidi/query', body: { company: 'shunfeng', number: row.shipNo }, session: p.session })).code).toBe('404')
+  })
+
+  it('holds an order with a customs exception until it is handled', async () => {
+    const p = await placed()
+    const [a] = p.codes
+    setStatus(a, 2)
+    await expect(operator('order:raise-exception', [a, '42'])).rejects.toThrow('未知的异常原因')
+    await operator('order:raise-exception', [a, '2'])
+    await expect(operator('order:raise-exception', [a, '1'])).rejects.toThrow('已有待处理的异常')
+    const [row] = (await list(p.session, 'exception')).data.list
+    expect(row).toMatchObject({ orderCode: a, exceptionStatus: 1, exceptionReason: 2, status: 2 })
+    expect(orderCounts(t.db, p.member.id).exception).toBe(1)
+    await expect(operator('order:ship', [a])).rejects.toThrow('异常')
+    await operator('order:resolve-exception', [a])
+    expect((await list(p.session, 'exception')).data.list[0].exceptionStatus).toBe(2)
+    await operator('order:ship', [a])
+    expect(statusOf(a)).toBe(4)
+  })
+
+  it('moves paid orders on in demo mode: accepted after a minute, shipped after two', async () => {
+    const { demoStep } = await import('../domain/order-life.ts')
+    const p = await placed()
+    const [a] = p.codes
+    const paidAt = Date.now()
+    t.db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE order_code = ?').run(paidAt, a)
+    demoStep(t.db, paidAt + 30_000)
+    expect(statusOf(a)).toBe(2)
+    demoStep(t.db, paidAt + 61_000)
+    expect(statusOf(a)).toBe(3)
+    demoStep(t.db, paidAt + 121_000)
+    expect(statusOf(a)).toBe(4)
+    const { ship_no: shipNo } = t.db.prepare('SELECT ship_no FROM orders WHERE order_code = ?').get(a) as { ship_no: string }
+    expect(t.db.prepare('SELECT COUNT(*) FROM waybill_events WHERE ship_no = ?').pluck().get(shipNo)).toBe(6)
+    expect(statusOf(p.codes[1])).toBe(1)
+  })
+
+  it('cancels a paid order from the back office and refunds a balance payment', async () => {
+    const p = await placed()
+    const [a] = p.codes
+    t.db.prepare("UPDATE orders SET status = 3, pay_channel = 'balance' WHERE order_code = ?").run(a)
+    const fen = t.db.prepare('SELECT order_fen FROM orders WHERE order_code = ?').pluck().get(a) as number
+    await operator('order:cancel', [a])
+    expect(statusOf(a)).toBe(0)
+    expect(t.db.prepare('SELECT balance_fen FROM members WHERE id = ?').pluck().get(p.member.id)).toBe(fen)
+    setStatus(p.codes[1], 4)
+    await expect(operator('order:cancel', [p.codes[1]])).rejects.toThrow('不能取消')
+  })
+})
+
+describe('re-ordering', () => {
+  it('leaves out goods that can no longer be bought and says so', async () => {
+    const p = await placed()
+    p.codes.forEach((c) => setStatus(c, 5))
+    t.db.prepare('UPDATE supply_items SET status = 0 WHERE id = ?').run(p.bonded.supplyItemId)
+    try {
+      const res = await call(t.server, { method: 'post', path: 'memberorder/recreate', body: { orderCode: p.codes.join(','), memberId: '1' }, session: p.session })
+      expect(res.code).toBe('100')
+      expect(res.data.orderList.flatMap((o: any) => o.goodsList.map((g: any) => g.supplyItemId))).toEqual([p.general.supplyItemId])
+      expect(res.data.message).toContain('已下架')
+      const none = await call(t.server, { method: 'post', path: 'memberorder/recreate', body: { orderCode: p.codes[1] }, session: p.session })
+      expect([none.code, none.message]).toEqual(['400', expect.stringContaining('已无法购买')])
+    } finally {
+      t.db.prepare('UPDATE supply_items SET status = 1 WHERE id = ?').run(p.bonded.supplyItemId)
+    }
+  })
+})
+
+describe('after-sale records', () => {
+  it('are cancelled by number or id, for their member only, while they are open', async () => {
+    const p = await placed()
+    const { aftersaleCode } = await import('../domain/order-life.ts')
+    const orderId = t.db.prepare('SELECT id FROM orders WHERE order_code = ?').pluck().get(p.codes[0]) as number
+    const add = (handle: number, n: number) => {
+      const code = aftersaleCode(Date.now(), n)
+      const id = Number(
+        t.db.prepare('INSERT INTO aftersales (aftersale_code, member_id, order_id, handle_status, apply_fen, created_at, updated_at) VALUES (?, ?, ?, ?, 100, ?, ?)')
+          .run(code, p.member.id, orderId, handle, Date.now() + n, Date.now()).lastInsertRowid,
+      )
+      return { code, id }
+    }
+    const byCode = add(3, 9101)
+    const byId = add(3, 9102)
+    const done = add(4, 9103)
+    const cancelAs = (s: TestSession, key: string | number) => op(s, 'put', 'memberorder/aftersale/cancel', String(key))
+    const handle = (id: number) => t.db.prepare('SELECT handle_status FROM aftersales WHERE id = ?').pluck().get(id)
+    expect((await cancelAs(loggedIn(t.db).session, byCode.code)).code).toBe('404')
+    expect((await cancelAs(p.session, byCode.code)).code).toBe('100')
+    expect((await cancelAs(p.session, byId.id)).code).toBe('100')
+    expect([handle(byCode.id), handle(byId.id)]).toEqual([0, 0])
+    expect((await cancelAs(p.session, done.code)).message).toBe('该售后单已结束，不能取消')
+    expect((await cancelAs(p.session, `${byCode.code}x`)).code).toBe('404')
+    const rows = (await list(p.session, 'aftersale')).data.list
+    expect(rows.map((r: any) => [r.orderCode, r.id, r.handleStatus, r.applyMoney])).toEqual([
+      [done.code, done.id, 4, '1.00'],
+      [byId.code, byId.id, 0, '1.00'],
+      [byCode.code, byCode.id, 0, '1.00'],
+    ])
+  })
+})
+
+describe('the demo member’s order history', () => {
+  it('fills every tab, with exceptions, after-sales and tracked waybills', async () => {
+    const demo = t.db.prepare('SELECT id FROM members ORDER BY id LIMIT 1').pluck().get() as number
+    const { createSession } = await import('../testing.ts')
+    const session = createSession(t.db, demo)
+    for (const model of ['all', 'unpay', 'waitdelivery', 'waitRev', 'finish', 'cancel', 'exception', 'aftersale']) {
+      expect([model, (await list(session, model)).data.total > 0]).toEqual([model, true])
+    }
+    expect((await list(session, 'all')).data.pages).toBeGreaterThan(1)
+    // Other tests may have shipped more demo orders; the seeded ones are tracked to the end.
+    const counts = []
+    for (const r of (await list(session, 'waitRev')).data.list) {
+      counts.push((await call(t.server, { path: 'logistics/kuaidi/query', body: { company: r.expressCompany, number: r.shipNo }, session })).data.express.data.length)
+    }
+    expect(Math.max(...counts)).toBe(6)
+    expect((await list(session, 'exception')).data.list.some((r: any) => r.exceptionStatus === 1)).toBe(true)
+    expect((await list(session, 'aftersale')).data.list.some((r: any) => r.handleStatus === 3)).toBe(true)
   })
 })

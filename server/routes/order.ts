@@ -3,12 +3,30 @@ import { createHash } from 'node:crypto'
 import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
-import { cartBalance, provisionalOrders, removeCartLines, reserveStock, type ProvisionalOrderRow } from './cart.ts'
+import { cartBalance, priceLine, provisionalOrders, removeCartLines, reserveStock, type ProvisionalOrderRow } from './cart.ts'
 import { appliedCoupon, useCoupon } from './coupon.ts'
 import { findAddress, type AddressRow } from './customer.ts'
 import { splitCodes, yuan } from './pay.ts'
 import { demoAdvance, operatorAction } from '../operator.ts'
 import type { AreaModule } from './index.ts'
+import { deliveryArea } from './goods.ts'
+import { beijing, COMPANIES } from '../domain/carrier.ts'
+import {
+  accept,
+  cancelAftersale,
+  cancelOrder,
+  confirmReceipt,
+  demoStep,
+  finish,
+  LIST_MODELS,
+  memberOrder,
+  orderList,
+  platformOrder,
+  raiseException,
+  resolveException,
+  ship,
+  STATUS,
+} from '../domain/order-life.ts'
 
 export const DUPLICATE = '409'
 const REMARK_MAX = 500
@@ -201,18 +219,11 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
 }
 
 /** The member's orders per list tab, for the badges of the member's own area. */
-export function orderCounts(db: DB, memberId: number): Record<string, number> {
-  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(memberId) as { status: number; n: number }[]
-  const by = (...statuses: number[]) => rows.filter((r) => statuses.includes(r.status)).reduce((s, r) => s + r.n, 0)
-  // Paid orders wait for delivery until the platform ships them; exceptions come from customs, not yet here.
-  return { unpay: by(1), waitdelivery: by(2, 3), waitRev: by(4), exception: 0 }
-}
+export { orderCounts } from '../domain/order-life.ts'
 
 // ---- detail ------------------------------------------------------------------
 
-export function beijing(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
+export { beijing }
 
 function ordersByCodes(db: DB, memberId: number, codes: string[]): OrderRow[] {
   if (codes.length === 0) throw new ApiFail('缺少订单编号')
@@ -271,23 +282,52 @@ export function orderDetail(db: DB, memberId: number, codes: string[]) {
   }
 }
 
+// ---- re-ordering -------------------------------------------------------------
+
+/**
+ * A fresh provisional set for the goods of the member's own cancelled or finished orders, at today's
+ * prices and stock. Goods that can no longer be bought are left out and named in `message`.
+ */
+export function recreate(db: DB, m: MemberRow, codes: string[], now: number) {
+  const rows = ordersByCodes(db, m.id, codes)
+  const open = rows.find((r) => r.status !== STATUS.cancelled && r.status !== STATUS.finished)
+  if (open) throw new ApiFail(`订单${open.order_code}不是已取消或已完成的订单，不能重新下单`)
+  const items = db.prepare('SELECT goods_id, supply_item_id, goods_name, purchase_num FROM order_items WHERE order_id = ? ORDER BY id')
+  const wanted = new Map<string, { goodsId: string; name: string; qty: number }>()
+  for (const r of rows) {
+    for (const l of items.all(r.id) as Pick<ItemRow, 'goods_id' | 'supply_item_id' | 'goods_name' | 'purchase_num'>[]) {
+      const prev = wanted.get(l.supply_item_id)
+      wanted.set(l.supply_item_id, { goodsId: l.goods_id, name: l.goods_name, qty: (prev?.qty ?? 0) + l.purchase_num })
+    }
+  }
+  const area = deliveryArea(db, m.id)
+  const kept: { goodsId: string; supplyItemId: string; purchaseNum: number }[] = []
+  const left: string[] = []
+  for (const [sid, w] of wanted) {
+    try {
+      priceLine(db, m, Number(sid), w.qty, area, Number(w.goodsId))
+      kept.push({ goodsId: w.goodsId, supplyItemId: sid, purchaseNum: w.qty })
+    } catch (e) {
+      if (!(e instanceof ApiFail)) throw e
+      left.push(e.message)
+    }
+  }
+  if (kept.length === 0) throw new ApiFail(left.length > 0 ? `订单中的商品已无法购买：${left.join('；')}` : '订单中没有可购买的商品')
+  const set = cartBalance(db, m, kept, now)
+  return left.length > 0 ? { ...set, message: `以下商品未加入：${left.join('；')}` } : set
+}
+
 // ---- back office -------------------------------------------------------------
 
-function operatorOrder(db: DB, code: string | undefined): Pick<OrderRow, 'id' | 'status' | 'order_code'> {
-  if (!code) throw new Error('请给出订单编号')
-  const row = db.prepare('SELECT id, status, order_code FROM orders WHERE order_code = ?').get(code) as Pick<OrderRow, 'id' | 'status' | 'order_code'> | undefined
-  if (!row) throw new Error(`订单不存在：${code}`)
-  return row
-}
+const orderArg = (db: DB, args: string[]) => platformOrder(db, args[0])
 
 operatorAction({
   name: 'order:accept',
   usage: '<orderCode>',
   help: '接单：已付款的订单进入待发货',
   run({ db, args }) {
-    const o = operatorOrder(db, args[0])
-    if (o.status !== 2) throw new Error(`订单${o.order_code}不是已付款待接单的状态`)
-    db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2').run(o.id)
+    const o = orderArg(db, args)
+    accept(db, o)
     return `订单${o.order_code}已接单`
   },
 })
@@ -295,24 +335,63 @@ operatorAction({
 operatorAction({
   name: 'order:ship',
   usage: '<orderCode> [expressCompany] [shipNo]',
-  help: '发货：已付款或待发货的订单交给快递',
-  run({ db, args }) {
-    const o = operatorOrder(db, args[0])
-    if (o.status !== 2 && o.status !== 3) throw new Error(`订单${o.order_code}未付款或已发货，不能发货`)
-    const company = args[1] || 'shunfeng'
-    const shipNo = args[2] || `SF${Date.now()}`.slice(0, 14)
-    db.prepare('UPDATE orders SET status = 4, express_company = ?, ship_no = ? WHERE id = ? AND status IN (2, 3)').run(company, shipNo, o.id)
+  help: `发货：已付款或待发货的订单交给快递（${Object.keys(COMPANIES).join('/')}）`,
+  run({ db, args, now }) {
+    const o = orderArg(db, args)
+    const { company, shipNo } = ship(db, o, now, args[1] || undefined, args[2] || undefined)
     return `订单${o.order_code}已发货：${company} ${shipNo}`
   },
 })
 
-// In demo mode the platform accepts paid orders after a minute, as its back office would.
-demoAdvance({
-  name: 'order:accept',
-  everyMs: 30_000,
-  run({ db, now }) {
-    db.prepare('UPDATE orders SET status = 3 WHERE status = 2 AND paid_at < ?').run(now - 60_000)
+operatorAction({
+  name: 'order:finish',
+  usage: '<orderCode>',
+  help: '完结：已发货的订单视为已收货',
+  run({ db, args, now }) {
+    const o = orderArg(db, args)
+    finish(db, o, now)
+    return `订单${o.order_code}已完结`
   },
+})
+
+operatorAction({
+  name: 'order:raise-exception',
+  usage: '<orderCode> <reason 1-9>',
+  help: '异常：待发货的订单标记异常（原因见字典109）',
+  run({ db, args, now }) {
+    const o = orderArg(db, args)
+    raiseException(db, o, Number(args[1]), now)
+    return `订单${o.order_code}已标记异常`
+  },
+})
+
+operatorAction({
+  name: 'order:resolve-exception',
+  usage: '<orderCode>',
+  help: '异常已处理：订单可以继续发货',
+  run({ db, args, now }) {
+    const o = orderArg(db, args)
+    resolveException(db, o, now)
+    return `订单${o.order_code}的异常已处理`
+  },
+})
+
+operatorAction({
+  name: 'order:cancel',
+  usage: '<orderCode>',
+  help: '取消：未发货的订单取消，库存与优惠券退回',
+  run({ db, args, now }) {
+    const o = orderArg(db, args)
+    cancelOrder(db, o, now, [STATUS.unpaid, STATUS.paid, STATUS.toShip])
+    return `订单${o.order_code}已取消`
+  },
+})
+
+// In demo mode the back office accepts and ships paid orders within a few minutes.
+demoAdvance({
+  name: 'order:advance',
+  everyMs: 15_000,
+  run: ({ db, now }) => demoStep(db, now),
 })
 
 // ---- operations --------------------------------------------------------------
@@ -326,21 +405,8 @@ export default {
       path: 'memberorder/recreate',
       access: 'member',
       body: { type: 'object', properties: { orderCode: { type: 'string', maxLength: 2000 } }, required: ['orderCode'] },
-      handler(ctx) {
-        const m = member(ctx)
-        const rows = ordersByCodes(ctx.db, m.id, splitCodes(ctx.body.orderCode))
-        const items = ctx.db.prepare('SELECT goods_id, supply_item_id, purchase_num FROM order_items WHERE order_id = ? ORDER BY id')
-        const goodsList = rows.flatMap((r) =>
-          (items.all(r.id) as Pick<ItemRow, 'goods_id' | 'supply_item_id' | 'purchase_num'>[]).map((l) => ({
-            goodsId: l.goods_id,
-            supplyItemId: l.supply_item_id,
-            purchaseNum: l.purchase_num,
-          })),
-        )
-        if (goodsList.length === 0) throw new ApiFail('订单中没有可购买的商品')
-        // Priced anew, exactly as the purchase list prices: today's prices, stock and fresh provisional codes.
-        return cartBalance(ctx.db, m, goodsList, ctx.now)
-      },
+      // Member ids in the body are ignored: the orders are always the session's member's.
+      handler: (ctx) => recreate(ctx.db, member(ctx), splitCodes(ctx.body.orderCode), ctx.now),
     })
 
     api.op({
@@ -407,6 +473,63 @@ export default {
       access: 'member',
       query: { type: 'object', properties: { id: { type: 'string', maxLength: 2000 } }, required: ['id'] },
       handler: (ctx) => orderDetail(ctx.db, member(ctx).id, splitCodes(ctx.query.id)),
+    })
+
+    const listQuery = {
+      type: 'object',
+      properties: {
+        currentPage: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+        pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+        searchStr: { type: 'string', maxLength: 64, default: '' },
+      },
+    }
+    for (const model of LIST_MODELS) {
+      api.op({
+        method: 'get',
+        path: `memberorder/${model}/list`,
+        access: 'member',
+        query: listQuery,
+        handler: (ctx) =>
+          orderList(ctx.db, member(ctx).id, model, {
+            currentPage: Number(ctx.query.currentPage),
+            pageSize: Number(ctx.query.pageSize),
+            searchStr: String(ctx.query.searchStr ?? ''),
+          }),
+      })
+    }
+
+    const codeBody = { type: 'object', properties: { orderCode: codeText }, required: ['orderCode'] }
+    api.op({
+      method: 'post',
+      path: 'memberorder/cancel',
+      access: 'member',
+      body: codeBody,
+      handler(ctx) {
+        cancelOrder(ctx.db, memberOrder(ctx.db, member(ctx).id, ctx.body.orderCode), ctx.now)
+        return null
+      },
+    })
+
+    api.op({
+      method: 'put',
+      path: 'memberorder/waitRev/rev',
+      access: 'member',
+      body: codeBody,
+      handler(ctx) {
+        confirmReceipt(ctx.db, memberOrder(ctx.db, member(ctx).id, ctx.body.orderCode), ctx.now)
+        return null
+      },
+    })
+
+    api.op({
+      method: 'put',
+      path: 'memberorder/aftersale/cancel',
+      access: 'member',
+      body: codeBody,
+      handler(ctx) {
+        cancelAftersale(ctx.db, member(ctx).id, ctx.body.orderCode, ctx.now)
+        return null
+      },
     })
   },
 } satisfies AreaModule

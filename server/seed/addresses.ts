@@ -57,6 +57,13 @@ const HISTORY: [number, number, number, number[]][] = [
   [4, 3, 6, [2]],
   [5, 1, 12, [1]],
   [0, 2, 20, [4]],
+  [1, 1, 0, [1]],
+  [2, 2, 1, [2]],
+  [3, 1, 3, [2]],
+  [4, 1, 4, [1]],
+  [5, 2, 15, [2]],
+  [5, 3, 25, [1]],
+  [0, 1, 30, [1]],
 ]
 
 /** Orders of the demo member in each state, on goods of the seeded catalogue. */

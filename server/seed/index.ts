@@ -5,6 +5,7 @@ import accounts from './accounts.ts'
 import catalogue from './catalogue.ts'
 import coupons from './coupons.ts'
 import addresses from './addresses.ts'
+import orderLife from './order-life.ts'
 
 export interface SeedModule {
   name: string
@@ -18,6 +19,7 @@ const modules: SeedModule[] = [
   catalogue,
   coupons,
   addresses,
+  orderLife,
 ]
 
 export function seedIfEmpty(db: DB): boolean {
