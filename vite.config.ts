@@ -69,7 +69,7 @@ export default defineConfig(({ mode }) => ({
   base: '/',
   // Vant components (and their styles) are imported per use, so each page carries only its own.
   plugins: [generated(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompressed()],
-  resolve: { alias: { '@': resolve(root, 'src') } },
+  resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
   define: {
     __NUVARO_ENV__: JSON.stringify(process.env.NUVARO_ENV || (mode === 'production' ? 'relative' : mode)),
   },

@@ -6,7 +6,7 @@ const root = import.meta.dirname
 
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': resolve(root, 'src') } },
+  resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
   define: { __NUVARO_ENV__: JSON.stringify('testing') },
   test: {
     projects: [
@@ -20,7 +20,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: { name: 'server', include: ['server/**/*.test.ts', 'wire/**/*.test.ts'], environment: 'node' },
       },
       {
         extends: true,

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createHash } from 'node:crypto'
 import { closeMemberSessions, closeSession, expectedSign, openSession } from './api.ts'
-import { md5Upper as appMd5, signText } from '../src/utils/headers.ts'
 import { call, callRaw, createMember, createSession, loggedIn, testServer, type TestServer } from './testing.ts'
 
 let t: TestServer
@@ -43,17 +42,14 @@ beforeAll(async () => {
 afterAll(() => t.close())
 
 describe('signed header set', () => {
-  it('matches the app header builder, with and without a session', () => {
-    const cases: [string, string, { token: string; secret: string } | null][] = [
-      ['10001', '1700000000000', null],
-      ['10001', '1700000000000', { token: 'Ab-3x'.repeat(20), secret: 'k9%z%2a!' }],
-      ['10001', '1', { token: 'tok', secret: '中文 ~*()' }],
+  it('signs the texts the app signs, with and without a session', () => {
+    const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex').toUpperCase()
+    const cases: [string, string, { token: string; secret: string } | null, string][] = [
+      ['10001', '1700000000000', null, 'appid=10001&timestamp=1700000000000'],
+      ['10001', '1700000000000', { token: 'Ab-3x'.repeat(20), secret: 'k9%z%2a!' }, `appid=10001&ss=k9%25z%252a!&timestamp=1700000000000&token=${'Ab-3x'.repeat(20)}`],
+      ['10001', '1', { token: 'tok', secret: '中文 ~*()' }, 'appid=10001&ss=%E4%B8%AD%E6%96%87%20~*()&timestamp=1&token=tok'],
     ]
-    for (const [appid, ts, s] of cases) {
-      expect(expectedSign(appid, ts, s)).toBe(appMd5(signText(appid, ts, s?.secret ?? '', s?.token ?? '')))
-    }
-    // A known value: MD5 of "appid=10001&timestamp=1700000000000".
-    expect(expectedSign('10001', '1700000000000', null)).toBe(createHash('md5').update('appid=10001&timestamp=1700000000000').digest('hex').toUpperCase())
+    for (const [appid, ts, s, text] of cases) expect(expectedSign(appid, ts, s)).toBe(md5(text))
   })
 
   it('accepts the app signature with and without a session', async () => {

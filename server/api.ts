@@ -1,6 +1,7 @@
 // Operation registry and the one request path every API call takes:
 // signature check -> session -> input validation -> handler -> envelope.
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { md5Upper, topsign } from '../wire/index.ts'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Ajv, type ValidateFunction } from 'ajv'
 import type { Statement } from 'better-sqlite3'
@@ -116,22 +117,11 @@ export class ApiRegistry {
   }
 }
 
-export function md5Upper(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex').toUpperCase()
-}
-
-/** The app's query encoding: percent-encoding that keeps A-Z a-z 0-9 - _ . ! ~ * ' ( ). */
-export function encodePairs(pairs: [string, string][]): string {
-  return pairs.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
-}
+export { md5Upper }
 
 /** The signature the app computes: appid, ss (when a session), timestamp, token (when a session). */
 export function expectedSign(appid: string, timestamp: string, session: { token: string; secret: string } | null): string {
-  const pairs: [string, string][] = [['appid', appid]]
-  if (session?.secret) pairs.push(['ss', session.secret])
-  pairs.push(['timestamp', timestamp])
-  if (session?.token) pairs.push(['token', session.token])
-  return md5Upper(encodePairs(pairs))
+  return topsign(appid, timestamp, session?.secret ?? '', session?.token ?? '')
 }
 
 const TOKEN_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-'

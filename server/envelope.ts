@@ -1,19 +1,8 @@
 // The one place that builds the answer envelope {code, message, data}.
 
-export interface Envelope {
-  code: string
-  message: string
-  data: unknown
-  /** Always present, always null: the app does not read it. */
-  refreshToken: null
-}
+import { BAD_INPUT, OK, type Envelope } from '../wire/index.ts'
 
-export const OK = '100'
-export const SESSION_INVALID = '101'
-export const BAD_INPUT = '400'
-export const REFUSED = '403'
-export const NOT_FOUND = '404'
-export const INTERNAL = '500'
+export { ALREADY_PAID, BAD_INPUT, DUPLICATE, INTERNAL, NOT_FOUND, OK, REFUSED, SESSION_INVALID, type Envelope } from '../wire/index.ts'
 
 export function ok(data: unknown, message = '操作成功'): Envelope {
   return { code: OK, message, data: data === undefined ? null : data, refreshToken: null }

@@ -8,7 +8,8 @@ import type { LightMyRequestResponse } from 'fastify'
 import { buildServer, type Server } from './app.ts'
 import { configFromEnv, type ServerConfig } from './config.ts'
 import type { DB } from './db/index.ts'
-import { encodePairs, expectedSign, md5Upper, type MemberRow, type Method } from './api.ts'
+import { expectedSign, md5Upper, type MemberRow, type Method } from './api.ts'
+import { codeParam, formEncode } from '../wire/index.ts'
 import { hashPasswordSync } from './routes/login.ts'
 import type { Envelope } from './envelope.ts'
 
@@ -134,36 +135,11 @@ export interface CallOptions {
   unsigned?: boolean
 }
 
-function queryText(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (Array.isArray(value)) return value.join(',')
-  return String(value)
-}
-
-// The app's form encoding of "get" data: spaces as "+", lists as repeated keys, records as a[b].
-function formPairs(prefix: string, value: unknown, out: string[]): void {
-  if (value === undefined) return
-  if (Array.isArray(value)) {
-    for (const item of value) formPairs(prefix, item, out)
-  } else if (value !== null && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) formPairs(`${prefix}[${k}]`, v, out)
-  } else {
-    const enc = (t: string) => encodeURIComponent(t).replace(/%20/g, '+')
-    out.push(`${enc(prefix)}=${enc(value === null ? '' : String(value))}`)
-  }
-}
-
-function formEncode(data: Record<string, unknown>): string {
-  const out: string[] = []
-  for (const [k, v] of Object.entries(data)) formPairs(k, v, out)
-  return out.join('&')
-}
-
 /** The address and headers a request of the app would have. */
 export function signedRequest(config: Pick<ServerConfig, 'appid'>, opts: CallOptions) {
   const method = opts.method ?? 'get'
   let url = `/api/${opts.path}`
-  if (opts.query) url += `?${encodePairs(Object.entries(opts.query).map(([k, v]) => [k, queryText(v)]))}`
+  if (opts.query) url += `?${codeParam(opts.query)}`
   if (method === 'get' && opts.body && typeof opts.body === 'object') {
     const text = formEncode(opts.body as Record<string, unknown>)
     if (text) url += (url.includes('?') ? (url.endsWith('?') ? '' : '&') : '?') + text

@@ -1,20 +1,15 @@
 // The member's purchase list on the server.
-import { createAPI, type ApiOptions } from './index'
+import { ops } from '@wire/index.ts'
+import { bind } from './bind'
 
-export const paths = {
-  list: 'cart',
-  cartCreate: 'cart',
-  cartCount: 'cart',
-  cartDelete: 'cart',
-  cartBalance: 'memberorder/balance',
-} as const
+const { cart: op } = ops
 
 const cart = {
-  list: <T = any>(options?: ApiOptions) => createAPI<T>(paths.list, 'get', options),
-  cartCreate: <T = any>(options?: ApiOptions) => createAPI<T>(paths.cartCreate, 'post', options),
-  cartCount: <T = any>(options?: ApiOptions) => createAPI<T>(paths.cartCount, 'put', options),
-  cartDelete: <T = any>(options?: ApiOptions) => createAPI<T>(paths.cartDelete, 'delete', options),
-  cartBalance: <T = any>(options?: ApiOptions) => createAPI<T>(paths.cartBalance, 'post', options),
+  list: bind(op.list),
+  cartCreate: bind(op.create),
+  cartCount: bind(op.count),
+  cartDelete: bind(op.remove),
+  cartBalance: bind(op.balance),
 }
 
 export default cart

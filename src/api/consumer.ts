@@ -1,12 +1,9 @@
 // The member's default consignee.
-import { createAPI, type ApiOptions } from './index'
-
-export const paths = {
-  addressDefault: 'member/address/default',
-} as const
+import { ops } from '@wire/index.ts'
+import { bind } from './bind'
 
 const consumer = {
-  addressDefault: <T = any>(options?: ApiOptions) => createAPI<T>(paths.addressDefault, 'get', options),
+  addressDefault: bind(ops.customer.addressDefault),
 }
 
 export default consumer

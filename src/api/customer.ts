@@ -1,24 +1,17 @@
 // The member's consignee addresses.
-import { createAPI, type ApiOptions } from './index'
+import { ops } from '@wire/index.ts'
+import { bind } from './bind'
 
-export const paths = {
-  list: 'member/address/list',
-  detail: 'member/address',
-  create: 'member/address',
-  edit: 'member/address',
-  delete: 'member/address',
-  default: 'member/address/default',
-  setDefault: 'member/address/default',
-} as const
+const { customer: op } = ops
 
 const customer = {
-  list: <T = any>(options?: ApiOptions) => createAPI<T>(paths.list, 'get', options),
-  detail: <T = any>(options?: ApiOptions) => createAPI<T>(paths.detail, 'get', options),
-  create: <T = any>(options?: ApiOptions) => createAPI<T>(paths.create, 'post', options),
-  edit: <T = any>(options?: ApiOptions) => createAPI<T>(paths.edit, 'put', options),
-  delete: <T = any>(options?: ApiOptions) => createAPI<T>(paths.delete, 'delete', options),
-  default: <T = any>(options?: ApiOptions) => createAPI<T>(paths.default, 'get', options),
-  setDefault: <T = any>(options?: ApiOptions) => createAPI<T>(paths.setDefault, 'put', options),
+  list: bind(op.list),
+  detail: bind(op.detail),
+  create: bind(op.create),
+  edit: bind(op.edit),
+  delete: bind(op.remove),
+  default: bind(op.addressDefault),
+  setDefault: bind(op.setDefault),
 }
 
 export default customer

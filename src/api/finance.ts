@@ -1,16 +1,13 @@
 // Balance, its movements and withdrawals (amounts in fen).
-import { createAPI, type ApiOptions } from './index'
+import { ops } from '@wire/index.ts'
+import { bind } from './bind'
 
-export const paths = {
-  balance: '/finance/balance',
-  flowlist: '/finance/flow/list',
-  createWithdrawals: '/finance/apply/withdrawals',
-} as const
+const { finance: op } = ops
 
 const finance = {
-  balance: <T = any>(options?: ApiOptions) => createAPI<T>(paths.balance, 'get', options),
-  flowlist: <T = any>(options?: ApiOptions) => createAPI<T>(paths.flowlist, 'get', options),
-  createWithdrawals: <T = any>(options?: ApiOptions) => createAPI<T>(paths.createWithdrawals, 'post', options),
+  balance: bind(op.balance),
+  flowlist: bind(op.flowlist),
+  createWithdrawals: bind(op.createWithdrawals),
 }
 
 export default finance

@@ -1,20 +1,21 @@
 // Reference data: dictionaries from the server (or the packaged sample), region file, static files.
+import { ops, type AnswerOf } from '@wire/index.ts'
 import { getConfig } from '@/config/config'
-import { createAPI, createConfig, type ApiOptions } from './index'
-
-export const paths = {
-  alldicConfig: 'base/alldic',
-} as const
+import { createConfig } from './index'
+import { bind, type CallOptions } from './bind'
 
 export const ALLDIC_FILE = '/src/json/alldic.json'
 export const ADDRESS_FILE = '/src/json/address.json'
 
+const alldic = bind(ops.reference.alldic)
+type Dictionaries = AnswerOf<typeof ops.reference.alldic>
+
 const globalApi = {
-  alldicConfig: <T = any>(options?: ApiOptions) =>
-    getConfig('mock').alldic ? createConfig<T>(ALLDIC_FILE) : createAPI<T>(paths.alldicConfig, 'get', options),
+  alldicConfig: <T = Dictionaries>(options?: CallOptions<typeof ops.reference.alldic>) =>
+    getConfig('mock').alldic ? createConfig<T>(ALLDIC_FILE) : alldic<T>(options),
   /** The region tree: the packaged copy when `mock` is true, else the product site's file. */
-  addressConfig: <T = any>(options?: { mock?: boolean } | null) => createConfig<T>(options?.mock ? ADDRESS_FILE : getConfig('regionFileUrl')),
-  pageConfig: <T = any>(address: string) => createConfig<T>(address),
+  addressConfig: <T = unknown>(options?: { mock?: boolean } | null) => createConfig<T>(options?.mock ? ADDRESS_FILE : getConfig('regionFileUrl')),
+  pageConfig: <T = unknown>(address: string) => createConfig<T>(address),
 }
 
 export default globalApi

@@ -4,15 +4,15 @@ import router from '@/config/router'
 import { apiPrefix } from '@/utils/apifix'
 import { buildHeaders } from '@/utils/headers'
 import { removeUserInfo } from '@/utils/userinfo'
-import { codeParam } from '@/utils/utils'
+import { codeParam, formEncode, OK, SESSION_INVALID, type Method } from '@wire/index.ts'
 
-export type Method = 'get' | 'post' | 'put' | 'delete'
+export type { Method }
 
 export interface ApiOptions {
   /** Sent in the query string. */
-  params?: Record<string, unknown>
+  params?: object
   /** Sent as the JSON body; for "get" as form-encoded query pairs. */
-  data?: Record<string, unknown>
+  data?: unknown
 }
 
 export const TIMEOUT_MS = 60_000
@@ -50,25 +50,6 @@ export class TransportError extends Error {
 /** The API prefix with the path appended unchanged (a leading "/" gives "//"). */
 export function getUrl(path: string): string {
   return apiPrefix() + path
-}
-
-// jQuery-style form encoding of "get" data: spaces as "+", lists as repeated keys, records as a[b].
-function formPairs(prefix: string, value: unknown, out: string[]): void {
-  if (value === undefined) return
-  if (Array.isArray(value)) {
-    for (const item of value) formPairs(prefix, item, out)
-  } else if (value !== null && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) formPairs(`${prefix}[${k}]`, v, out)
-  } else {
-    const enc = (t: string) => encodeURIComponent(t).replace(/%20/g, '+')
-    out.push(`${enc(prefix)}=${enc(value === null ? '' : String(value))}`)
-  }
-}
-
-function formEncode(data: Record<string, unknown>): string {
-  const out: string[] = []
-  for (const [k, v] of Object.entries(data)) formPairs(k, v, out)
-  return out.join('&')
 }
 
 const isEmpty = (v: unknown) => !v
@@ -109,10 +90,10 @@ function onLoginPage(): boolean {
 const NO_RESULT = () => new Promise<never>(() => {})
 
 /** Sends one signed request; resolves with the envelope's data (or the envelope), rejects with ApiError. */
-export function createAPI<T = any>(path: string, method: Method | string = 'get', options?: ApiOptions | null): Promise<T> {
+export function createAPI<T = unknown>(path: string, method: Method | string = 'get', options?: ApiOptions | null): Promise<T> {
   const verb = method || 'get'
   const isGet = verb.toLowerCase() === 'get'
-  const headers: Record<string, string> = { ...(buildHeaders() as Record<string, string>) }
+  const headers: Record<string, string> = { ...buildHeaders() }
   if (verb !== 'get') headers['Content-Type'] = 'application/json'
 
   let url = getUrl(path)
@@ -120,7 +101,7 @@ export function createAPI<T = any>(path: string, method: Method | string = 'get'
   let body: string | undefined
   if (options?.data) {
     if (isGet) {
-      const query = formEncode(options.data)
+      const query = typeof options.data === 'object' && options.data !== null ? formEncode(options.data) : ''
       if (query) url += (url.includes('?') ? (url.endsWith('?') ? '' : '&') : '?') + query
     } else {
       body = JSON.stringify(options.data)
@@ -132,13 +113,13 @@ export function createAPI<T = any>(path: string, method: Method | string = 'get'
     const answer = outcome.value
     if (!answer || typeof answer !== 'object') return answer as T
     const envelope = answer as { code?: unknown; message?: unknown; data?: unknown }
-    if (envelope.code === '101' && !onLoginPage()) {
+    if (envelope.code === SESSION_INVALID && !onLoginPage()) {
       removeUserInfo()
       nuvaro.openWebview(router.login)
       nuvaro.loading.close()
       return NO_RESULT()
     }
-    if (envelope.code !== undefined && envelope.code !== '100') {
+    if (envelope.code !== undefined && envelope.code !== OK) {
       throw new ApiError({
         error_code: 'AJAX_ERROR',
         error_message: envelope.message ? String(envelope.message) : DEFAULT_MESSAGE,
@@ -174,17 +155,18 @@ async function transfer(url: string, method: string, headers: Record<string, str
 }
 
 /** Plain "get" of a static JSON file: no headers, no signature, no envelope check. */
-export async function createConfig<T = any>(address: string): Promise<T> {
+export async function createConfig<T = unknown>(address: string): Promise<T> {
   const res = await fetch(address)
   const text = await res.text()
   if (!res.ok) throw new TransportError(`${res.status} ${res.statusText}`.trim(), res.status, text)
-  let file: any
+  let file: unknown
   try {
     file = JSON.parse(text)
   } catch (e) {
     throw new TransportError((e as Error).message, res.status, text)
   }
-  return (file && typeof file === 'object' && !isEmpty(file.data) ? file.data : file) as T
+  const data = file && typeof file === 'object' ? (file as { data?: unknown }).data : undefined
+  return (isEmpty(data) ? file : data) as T
 }
 
 export default { getUrl, createAPI, createConfig }

@@ -1,8 +1,10 @@
 // Server paths used without an operation; turned into addresses with getUrl.
+import { ops } from '@wire/index.ts'
+
 const link = {
-  uploadFile: 'upload/file',
-  userCaptcha: 'member/user/captcha',
-  alipay: 'payment/aliapppay/onPay',
+  uploadFile: ops.reference.uploadFile.path,
+  userCaptcha: ops.reference.userCaptcha,
+  alipay: ops.pay.alipay.path,
   allinpay: 'payment/allinpay/onPay',
 } as const
 

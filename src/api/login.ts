@@ -1,38 +1,24 @@
 // Account: sign-in, SMS codes, registration, passwords, shop authentication.
-import { createAPI, type ApiOptions } from './index'
+import { ops } from '@wire/index.ts'
+import { bind } from './bind'
 
-export const paths = {
-  sid: 'member/user/login',
-  login: 'member/user/login',
-  msgCode: 'member/user/msgcode',
-  isRegister: 'member/user/login/checkExsitUser',
-  userRegister: 'member/user/register',
-  agreement: 'marketing/articlelist/code',
-  forgetPwd: '/member/user/forget_pwd',
-  newPwd: 'member/user/newPwd',
-  unlogin: 'member/user/unlogin',
-  personal: 'member/checked',
-  apply: 'member/apply',
-  editApply: 'member/apply',
-  getApply: 'member/applystatus',
-  cartNum: 'bench/fx',
-} as const
+const { account: op } = ops
 
 const login = {
-  sid: <T = any>(options?: ApiOptions) => createAPI<T>(paths.sid, 'get', options),
-  login: <T = any>(options?: ApiOptions) => createAPI<T>(paths.login, 'post', options),
-  msgCode: <T = any>(options?: ApiOptions) => createAPI<T>(paths.msgCode, 'get', options),
-  isRegister: <T = any>(options?: ApiOptions) => createAPI<T>(paths.isRegister, 'get', options),
-  userRegister: <T = any>(options?: ApiOptions) => createAPI<T>(paths.userRegister, 'post', options),
-  agreement: <T = any>(options?: ApiOptions) => createAPI<T>(paths.agreement, 'get', options),
-  forgetPwd: <T = any>(options?: ApiOptions) => createAPI<T>(paths.forgetPwd, 'post', options),
-  newPwd: <T = any>(options?: ApiOptions) => createAPI<T>(paths.newPwd, 'post', options),
-  unlogin: <T = any>(options?: ApiOptions) => createAPI<T>(paths.unlogin, 'post', options),
-  personal: <T = any>(options?: ApiOptions) => createAPI<T>(paths.personal, 'get', options),
-  apply: <T = any>(options?: ApiOptions) => createAPI<T>(paths.apply, 'post', options),
-  editApply: <T = any>(options?: ApiOptions) => createAPI<T>(paths.editApply, 'put', options),
-  getApply: <T = any>(options?: ApiOptions) => createAPI<T>(paths.getApply, 'get', options),
-  cartNum: <T = any>(options?: ApiOptions) => createAPI<T>(paths.cartNum, 'get', options),
+  sid: bind(op.loginSid),
+  login: bind(op.login),
+  msgCode: bind(op.msgCode),
+  isRegister: bind(op.isRegister),
+  userRegister: bind(op.userRegister),
+  agreement: bind(op.agreement),
+  forgetPwd: bind(op.forgetPwd),
+  newPwd: bind(op.newPwd),
+  unlogin: bind(op.unlogin),
+  personal: bind(op.personal),
+  apply: bind(op.apply),
+  editApply: bind(op.editApply),
+  getApply: bind(op.applyStatus),
+  cartNum: bind(op.cartNum),
 }
 
 export default login

@@ -11,6 +11,9 @@ import consumerApi from '@/api/consumer'
 import { addYuan, prepareSet, tickedTotal, type ProvisionalOrder, type ProvisionalOrderSet } from './provisional'
 import type { ChosenCoupon, CustomerAddress } from './types'
 import { openFresh } from './windows'
+import type { ops } from '@wire/index.ts'
+
+type CreateEntry = ops.order.CreateEntry
 
 export interface SubmitOptions {
   /** The reduced variant: no choosers, plain sums, no consignee check, pays with its own extra. */
@@ -182,7 +185,7 @@ export function useSubmit(options: SubmitOptions) {
       body: {
         ...member,
         orderList: ticked.map((o) => {
-          const entry: Record<string, unknown> = {
+          const entry: CreateEntry = {
             orderCode: o.orderCode,
             buyerRemark: o.buyerRemark ?? '',
             promotionResource: o.promotionResource,

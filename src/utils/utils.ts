@@ -1,14 +1,7 @@
 // Query texts, image addresses, dates and amounts. What these produce is sent to the server or
 // shown to the user, so each rule is kept exactly.
+import { codeParam } from '@wire/index.ts'
 import { getConfig } from '@/config/config'
-
-// Unpaired surrogates cannot be written as UTF-8; they go out as U+FFFD instead of throwing.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
-
-/** Percent-encoding that keeps A-Z a-z 0-9 and - _ . ! ~ * ' ( ). */
-function encode(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
-}
 
 function decode(text: string): string {
   try {
@@ -19,19 +12,7 @@ function decode(text: string): string {
   }
 }
 
-function pairValue(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (Array.isArray(value)) return value.join(',')
-  return String(value)
-}
-
-/** name=value pairs, percent-encoded, joined by "&", in the record's own member order. */
-export function codeParam(record?: Record<string, unknown> | null): string {
-  if (!record) return ''
-  return Object.keys(record)
-    .map((name) => `${encode(name)}=${encode(pairValue(record[name]))}`)
-    .join('&')
-}
+export { codeParam }
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')

@@ -1,0 +1,85 @@
+// Account: sign-in, SMS codes, registration, passwords, shop authentication.
+import { op } from '../op.ts'
+import type { Text } from './common.ts'
+
+export type UserInfo = {
+  userId: string
+  mobile: string
+  memberLevelId: number
+  name: string
+  rolelist: number[]
+  saasId: string | null
+  profit: string | null
+  lastAccessTime: number
+}
+
+/** The member's authentication application; status and type are "" when there is none. */
+export type ApplyInfo = {
+  applyStatus: number | ''
+  applyType: number | ''
+  [field: string]: unknown
+}
+
+/** What a sign-in answers: the record the app keeps as its session. */
+export type SessionAnswer = {
+  token: string
+  ss: string
+  validPeriod: number
+  registerStatus: number
+  applyinfo: ApplyInfo
+  userinfo: UserInfo
+}
+
+export const loginSid = op<{ answer: string }>()({ method: 'get', path: 'member/user/login', access: 'public' })
+
+export const login = op<{
+  body: { sid?: Text; mobile?: Text; password?: Text; needCodeFlag?: Text }
+  answer: SessionAnswer
+}>()({ method: 'post', path: 'member/user/login', access: 'public' })
+
+export const msgCode = op<{ query: { mobile?: string; sid?: string }; answer: true }>()({ method: 'get', path: 'member/user/msgcode', access: 'public' })
+
+export const forgetPwd = op<{
+  body: { sid?: Text; mobile?: Text; vcode?: Text; password?: Text }
+  answer: SessionAnswer
+}>()({ method: 'post', path: '/member/user/forget_pwd', access: 'public' })
+
+export const newPwd = op<{
+  body: { sid?: Text; mobile?: Text; msgcode?: Text; password?: Text }
+  answer: true
+}>()({ method: 'post', path: 'member/user/newPwd', access: 'member' })
+
+export const unlogin = op<{ body: { token?: string }; answer: true }>()({ method: 'post', path: 'member/user/unlogin', access: 'member' })
+
+export const applyStatus = op<{
+  query: { id?: Text }
+  answer: { applyStatus: number | ''; applyType: number | ''; applyinfo: ApplyInfo }
+}>()({ method: 'get', path: 'member/applystatus', access: 'member' })
+
+/** Purchase-list lines and the order counts of the 我的 tab's shortcuts. */
+export const cartNum = op<{
+  query: { id?: Text }
+  answer: { cart: number; cartNum: number; unpay?: number; waitdelivery?: number; waitRev?: number; exception?: number }
+}>()({ method: 'get', path: 'bench/fx', access: 'member' })
+
+export const isRegister = op<{ query: { mobile?: Text }; answer: unknown }>()({ method: 'get', path: 'member/user/login/checkExsitUser', access: 'public' })
+export const userRegister = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'post', path: 'member/user/register', access: 'public' })
+export const agreement = op<{ query: { code?: Text }; answer: unknown }>()({ method: 'get', path: 'marketing/articlelist/code', access: 'public' })
+export const personal = op<{ query: Record<string, Text>; answer: unknown }>()({ method: 'get', path: 'member/checked', access: 'member' })
+export const apply = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'post', path: 'member/apply', access: 'member' })
+export const editApply = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'put', path: 'member/apply', access: 'member' })
+
+export type TestMember = {
+  id: number
+  userId: string
+  mobile: string
+  password: string
+  registerStatus: number
+  memberLevelId: number
+}
+
+/** A fresh member for browser tests. */
+export const testMember = op<{
+  body: { mobile?: string; password?: string; name?: string; registerStatus?: number; applyType?: number; memberLevelId?: number }
+  answer: TestMember
+}>()({ method: 'post', path: '__test/member', access: 'public', unsigned: true, testOnly: true })
