@@ -14,6 +14,7 @@ import { browserFigures } from './browser.ts'
 import { median } from './stats.ts'
 import { signingFigures } from './signing.ts'
 import { skuFigures } from './sku.ts'
+import { resizeLoadFigures } from './resize-load.ts'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -112,6 +113,11 @@ try {
   } finally {
     loadServer.stop()
   }
+
+  // A burst of anonymous resizes of a 6000 × 6000 picture: the memory it takes, and sign-ins during it.
+  const resizes = await resizeLoadFigures(40, quick ? 1000 : 4000)
+  add(`server peak memory, 40 parallel resizes of 6000² to ${resizes.side}²`, resizes.peakMiB, 'MiB', '≤ 500')
+  add('server login during those resizes (slowest)', resizes.loginMaxMs, 'ms', '≤ 200')
 } finally {
   await server.app.close()
   rmSync(dataDir, { recursive: true, force: true })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import { imageDir, parseProcess, PictureCache, savePicture } from './images.ts'
+import { imageDir, JobQueue, MAX_INPUT_PIXELS, parseProcess, PictureCache, savePicture } from './images.ts'
 import { loggedIn, signedRequest, testServer, type TestServer, type TestSession } from './testing.ts'
 
 let t: TestServer
@@ -24,12 +24,12 @@ afterAll(() => t.close())
 
 describe('resize query', () => {
   it.each([
-    ['image/resize,m_fill,h_100,w_200', { mode: 'fill', width: 200, height: 100, limit: true }],
+    ['image/resize,m_fill,h_100,w_200', { mode: 'fill', width: 200, height: 100 }],
     ['image/resize,w_200', { mode: 'lfit', width: 200, height: undefined }],
     ['image/resize,h_120', { mode: 'lfit', width: undefined, height: 120 }],
     // The app's rich-text pass puts ",m_fill,w_640" in front of what was there.
     ['image/resize,m_fill,w_640,m_fill,h_100,w_100', { mode: 'fill', width: 640, height: 100 }],
-    ['image/resize,m_fill,w_50,limit_0', { width: 50, limit: false }],
+    ['image/resize,m_fill,w_50,limit_0', { mode: 'fill', width: 50 }],
   ])('reads %s', (text, want) => {
     expect(parseProcess(text)).toMatchObject(want)
   })
@@ -65,9 +65,10 @@ describe('image host', () => {
     ['?x-oss-process=image/resize,m_fill,h_100,w_100', 100, 100],
     ['?x-oss-process=image/resize,w_200', 200, 100],
     ['?x-oss-process=image/resize,h_50', 100, 50],
-    // Not enlarged unless asked to.
+    // Never enlarged, not even when asked to.
     ['?x-oss-process=image/resize,w_800', 400, 200],
-    ['?x-oss-process=image/resize,w_800,limit_0', 800, 400],
+    ['?x-oss-process=image/resize,w_800,limit_0', 400, 200],
+    ['?x-oss-process=image/resize,m_fill,w_800,h_800', 400, 200],
   ])('serves red.png%s at the asked pixel size', async (query, width, height) => {
     const res = await fetchImg(`/img/saas/100/goods/red.png${query}`)
     expect(res.statusCode).toBe(200)
@@ -187,5 +188,48 @@ describe('upload/file', () => {
     expect(await upload(session, [{ name: 'uploadFileLocation', value: 'COMMON' }])).toMatchObject({ code: '400' })
     expect(await upload(null, [{ name: 'files', value: file, filename: 'a.png' }])).toMatchObject({ code: '101' })
     expect(await upload({ token: 'gone', secret: 'x' }, [{ name: 'files', value: file, filename: 'a.png' }])).toMatchObject({ code: '101' })
+  })
+})
+
+describe('resize bounds', () => {
+  it('refuses to decode a picture of more pixels than the bound, however small its file', async () => {
+    const side = Math.ceil(Math.sqrt(MAX_INPUT_PIXELS)) + 1
+    const flat = await sharp({ create: { width: side, height: side, channels: 3, background: { r: 1, g: 2, b: 3 } } }).webp({ quality: 10 }).toBuffer()
+    expect(flat.length).toBeLessThan(512 * 1024)
+    savePicture(t.db, 'saas/100/goods/huge.webp', flat)
+    const res = await fetchImg('/img/saas/100/goods/huge.webp?x-oss-process=image/resize,w_100')
+    expect(res.statusCode).toBe(415)
+    // The original itself is still served as it is.
+    expect((await fetchImg('/img/saas/100/goods/huge.webp')).statusCode).toBe(200)
+  })
+
+  it('runs at most its limit of jobs at once, queues the next and refuses beyond the queue', async () => {
+    const q = new JobQueue(2, 1)
+    let running = 0
+    let most = 0
+    const gates: (() => void)[] = []
+    const job = () =>
+      new Promise<number>((done) => {
+        running += 1
+        most = Math.max(most, running)
+        gates.push(() => {
+          running -= 1
+          done(running)
+        })
+      })
+    const jobs = [q.run(job), q.run(job), q.run(job)]
+    expect(q.run(job)).toBeNull()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(q.size).toEqual({ running: 2, waiting: 1 })
+    while (gates.length) {
+      gates.shift()!()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    await Promise.all(jobs)
+    expect(most).toBe(2)
+    expect(q.size).toEqual({ running: 0, waiting: 0 })
+    // A failing job frees its place too.
+    await expect(q.run(() => Promise.reject(new Error('broken')))).rejects.toThrow('broken')
+    expect(q.size.running).toBe(0)
   })
 })

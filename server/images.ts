@@ -10,6 +10,14 @@ import type { DB } from './db/index.ts'
 
 /** Largest width or height a resize may ask for. */
 export const MAX_SIDE = 4096
+/** Largest picture (width × height) a resize decodes: a few KiB of WebP can claim far more pixels than that. */
+export const MAX_INPUT_PIXELS = 40_000_000
+/** Resizes running at once; the rest wait their turn, so memory stays bounded whatever a burst asks. */
+export const RESIZES_AT_ONCE = 2
+/** Pictures above this many pixels (in or out) are resized one at a time: each costs hundreds of MiB. */
+export const LARGE_PIXELS = 8_000_000
+/** Resizes waiting beyond this are answered 503 at once. */
+export const RESIZE_QUEUE = 256
 
 const TYPES: Record<string, string> = {
   png: 'image/png',
@@ -55,8 +63,6 @@ export interface Resize {
   mode: ResizeMode
   width?: number
   height?: number
-  /** false: a smaller original is enlarged to the asked size. */
-  limit: boolean
 }
 
 const MODES: Record<string, ResizeMode> = { fill: 'fill', lfit: 'lfit', mfit: 'mfit', pad: 'pad', fixed: 'fixed' }
@@ -90,26 +96,66 @@ export function parseProcess(process: string | undefined): Resize | null | { err
   if (width === undefined && height === undefined) return null
   const mode = MODES[seen.m ?? 'lfit']
   if (!mode) return { error: `unknown resize mode: ${seen.m}` }
-  return { mode, width, height, limit: seen.limit !== '0' }
+  // `limit_0` (enlarge a smaller original) is not honoured: a picture is never made larger than it is.
+  return { mode, width, height }
 }
 
-async function resizePicture(input: Buffer, r: Resize, ext: string): Promise<Buffer> {
+async function resizePicture(input: Buffer, r: Resize, ext: string, large: JobQueue): Promise<Buffer> {
+  const meta = await sharp(input, { animated: false, limitInputPixels: MAX_INPUT_PIXELS }).metadata()
+  const pixels = Math.max((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0), (r.width ?? 0) * (r.height ?? 0))
+  if (pixels <= LARGE_PIXELS) return encodeResized(input, r, ext)
+  return large.run(() => encodeResized(input, r, ext)) ?? Promise.reject(new Error('too many large resizes waiting'))
+}
+
+function encodeResized(input: Buffer, r: Resize, ext: string): Promise<Buffer> {
   const fit: Record<ResizeMode, keyof sharp.FitEnum> = { fill: 'cover', lfit: 'inside', mfit: 'outside', pad: 'contain', fixed: 'fill' }
   // With one side only, every mode scales proportionally.
   const both = r.width !== undefined && r.height !== undefined
-  let img = sharp(input, { animated: false })
+  let img = sharp(input, { animated: false, limitInputPixels: MAX_INPUT_PIXELS })
     .rotate()
     .resize({
       width: r.width,
       height: r.height,
       fit: both ? fit[r.mode] : 'inside',
-      withoutEnlargement: r.limit,
+      // Anyone may ask; an enlarged copy only costs memory and shows nothing more.
+      withoutEnlargement: true,
       background: { r: 255, g: 255, b: 255, alpha: 1 },
     })
   if (ext === 'jpg' || ext === 'jpeg') img = img.jpeg({ quality: 82, mozjpeg: true })
   else if (ext === 'webp') img = img.webp({ quality: 82 })
   else img = img.png({ compressionLevel: 8 })
   return img.toBuffer()
+}
+
+/** Runs jobs with at most `limit` at once; refuses new ones when `queue` are already waiting. */
+export class JobQueue {
+  private running = 0
+  private waiting: (() => void)[] = []
+  constructor(
+    readonly limit: number,
+    readonly queue: number,
+  ) {}
+
+  /** null when the queue is full. */
+  run<T>(job: () => Promise<T>): Promise<T> | null {
+    if (this.running >= this.limit && this.waiting.length >= this.queue) return null
+    return new Promise<void>((start) => {
+      if (this.running < this.limit) {
+        this.running += 1
+        start()
+      } else this.waiting.push(start)
+    })
+      .then(job)
+      .finally(() => {
+        const nextJob = this.waiting.shift()
+        if (nextJob) nextJob()
+        else this.running -= 1
+      })
+  }
+
+  get size(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length }
+  }
 }
 
 function outputType(ext: string): string {
@@ -163,6 +209,8 @@ export function registerImages(app: FastifyInstance, opts: ImageHostOptions): Pi
   const root = resolve(opts.root)
   const pending = new Map<string, Promise<Buffer>>()
   const cache = new PictureCache(opts.cacheBytes ?? 64 * 1024 * 1024)
+  const queue = new JobQueue(RESIZES_AT_ONCE, RESIZE_QUEUE)
+  const large = new JobQueue(1, RESIZES_AT_ONCE)
   mkdirSync(root, { recursive: true })
 
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Not found')
@@ -204,7 +252,10 @@ export function registerImages(app: FastifyInstance, opts: ImageHostOptions): Pi
     if (hit) return reply.type(outputType(ext)).send(hit)
     let job = pending.get(key)
     if (!job) {
-      job = resizePicture(readFileSync(file), resize, ext)
+      // The file is read when its turn comes, so waiting resizes hold no picture in memory.
+      const queued = queue.run(() => resizePicture(readFileSync(file), resize, ext, large))
+      if (!queued) return reply.code(503).header('retry-after', '1').header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Busy')
+      job = queued
         .then((out) => {
           cache.set(key, out)
           return out

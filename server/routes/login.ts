@@ -1,6 +1,7 @@
 // Accounts: sign-in tokens, sign-in with lockout, SMS codes, password recovery and change, logout,
 // and the shop's authentication state.
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { scryptOnThread } from '../hashing.ts'
 import { closeMemberSessions, closeSession, openSession, type ApiRegistry, type Ctx, type MemberRow, fieldNames } from '../api.ts'
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND, REFUSED, SESSION_INVALID } from '../envelope.ts'
@@ -45,13 +46,9 @@ export function hashPasswordSync(md5Text: string): string {
   return encodeHash(salt, scryptSync(md5Text.toUpperCase(), salt, SCRYPT.keylen, SCRYPT_OPTS))
 }
 
-function scryptAsync(text: string, salt: Buffer, keylen: number, opts: typeof SCRYPT_OPTS): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(text, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key))))
-}
-
 export async function hashPassword(md5Text: string): Promise<string> {
   const salt = randomBytes(16)
-  return encodeHash(salt, await scryptAsync(md5Text.toUpperCase(), salt, SCRYPT.keylen, SCRYPT_OPTS))
+  return encodeHash(salt, await scryptOnThread(md5Text.toUpperCase(), salt, SCRYPT.keylen, SCRYPT_OPTS))
 }
 
 // Compared against when the number has no member, so both cases take the same time.
@@ -63,7 +60,7 @@ export async function verifyPassword(stored: string | null | undefined, md5Text:
   const [, n, r, p, saltText, keyText] = parts
   const salt = Buffer.from(saltText, 'base64')
   const key = Buffer.from(keyText, 'base64')
-  const got = await scryptAsync(md5Text.toUpperCase(), salt, key.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT_OPTS.maxmem })
+  const got = await scryptOnThread(md5Text.toUpperCase(), salt, key.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT_OPTS.maxmem })
   return timingSafeEqual(got, key) && stored !== null && stored !== undefined
 }
 
