@@ -16,6 +16,7 @@ import { FaultSwitch, registerFaults } from './faults.ts'
 import { registerOutbox } from './outbox.ts'
 import { registerRegionFile } from './routes/global.ts'
 import { registerOperatorHook, startDemoAdvances } from './operator.ts'
+import { answerClientError, contentSecurityPolicy, redactUrl } from './security.ts'
 
 export interface Server {
   app: FastifyInstance
@@ -33,14 +34,31 @@ const FAVICON_SVG =
 // Fields that never reach the log.
 const REDACT = ['req.headers.token', 'req.headers.topsign', 'req.headers.cookie', 'req.headers.authorization']
 
-export async function buildServer(config: ServerConfig, options: { dbFile?: string; seed?: boolean } = {}): Promise<Server> {
+export interface BuildOptions {
+  dbFile?: string
+  seed?: boolean
+  /** Where the request log goes (instead of standard output), whatever `quiet` says. */
+  logStream?: NodeJS.WritableStream
+}
+
+export async function buildServer(config: ServerConfig, options: BuildOptions = {}): Promise<Server> {
   const db = openDb(options.dbFile ?? join(config.dataDir, 'nuvaro.db'))
   if (options.seed !== false) seedIfEmpty(db)
   const api = new ApiRegistry()
   registerAreas(api)
 
+  const logger = {
+    level: 'info',
+    redact: REDACT,
+    // Addresses carry sign-in tokens and codes in their query; those never reach the log either.
+    serializers: {
+      req: (req: import('fastify').FastifyRequest) => ({ method: req.method, url: redactUrl(req.url), host: req.host, remoteAddress: req.ip }),
+    },
+    ...(options.logStream ? { stream: options.logStream } : {}),
+  }
   const app = Fastify({
-    logger: config.quiet ? false : { level: 'info', redact: REDACT },
+    logger: config.quiet && !options.logStream ? false : logger,
+    clientErrorHandler: answerClientError,
     bodyLimit: 2 * 1024 * 1024,
     // The app sends "//" after the prefix on some paths; keep them as sent.
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
@@ -72,8 +90,11 @@ export async function buildServer(config: ServerConfig, options: { dbFile?: stri
       const message = err.envelope ? err.message : status === 413 ? '请求内容过大' : status < 500 ? '请求格式有误' : '服务器开小差了，请稍后再试'
       return reply.code(200).send(fail(status < 500 ? BAD_INPUT : INTERNAL, message))
     }
-    req.log.error({ err }, 'request failed')
-    return reply.code(err.statusCode ?? 500).send({ error: err.message })
+    const status = err.statusCode ?? 500
+    // Refused addresses (a "../" or a NUL in a file path) are what anyone may send: not an error of ours.
+    if (status < 500) req.log.info({ status, reason: err.message }, 'request refused')
+    else req.log.error({ err }, 'request failed')
+    return reply.code(status).type('text/plain; charset=utf-8').send(status < 500 ? err.message : 'Internal error')
   })
 
   const faults = config.testHooks ? new FaultSwitch() : null
@@ -106,6 +127,11 @@ export async function buildServer(config: ServerConfig, options: { dbFile?: stri
 
   if (config.staticDir && existsSync(config.staticDir)) {
     const staticDir = config.staticDir
+    const policy = contentSecurityPolicy()
+    const pageHeaders = (res: { setHeader(name: string, value: string): unknown }) => {
+      res.setHeader('x-content-type-options', 'nosniff')
+      res.setHeader('content-security-policy', policy)
+    }
     await app.register(fastifyStatic, {
       root: staticDir,
       index: false,
@@ -116,10 +142,14 @@ export async function buildServer(config: ServerConfig, options: { dbFile?: stri
       setHeaders(res, path) {
         res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache')
         res.setHeader('vary', 'accept-encoding')
+        pageHeaders(res)
       },
     })
     const device = join(staticDir, 'runtime/host/index.html')
-    app.get('/', (_req, reply) => reply.header('cache-control', 'no-cache').sendFile('runtime/host/index.html', staticDir))
+    app.get('/', (_req, reply) => {
+      pageHeaders(reply.raw)
+      return reply.header('cache-control', 'no-cache').sendFile('runtime/host/index.html', staticDir)
+    })
     if (!existsSync(device)) app.log.warn('device page missing from the build')
   }
 

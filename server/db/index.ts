@@ -1,6 +1,6 @@
 // The embedded database: one SQLite file in WAL mode, migrated on open.
 import Database from 'better-sqlite3'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
 export type DB = Database.Database
@@ -26,8 +26,22 @@ export function migrate(db: DB): number[] {
   return applied
 }
 
+// Members, password hashes and sessions live here: the files are the owner's alone. SQLite gives its
+// journal files the mode of the database file.
+function ownerOnly(file: string): void {
+  mkdirSync(dirname(file), { recursive: true })
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      chmodSync(f, 0o600)
+    } catch {
+      // absent, or not ours to change
+    }
+  }
+}
+
 export function openDb(file: string): DB {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  if (file !== ':memory:') ownerOnly(file)
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')

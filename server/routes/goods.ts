@@ -211,7 +211,9 @@ function escapeHtml(text: string): string {
 
 /** The words of a keyword: a search for "北岭 洗衣液" wants goods that have both. */
 export function keywordTerms(keyword: string): string[] {
-  return [...new Set(keyword.toLowerCase().split(/\s+/).filter(Boolean))].slice(0, 5)
+  // Control characters separate words too: a NUL would end the LIKE pattern early and match everything.
+  // eslint-disable-next-line no-control-regex
+  return [...new Set(keyword.toLowerCase().split(/[\s\u0000-\u001f\u007f]+/).filter(Boolean))].slice(0, 5)
 }
 
 /** The name as markup, every occurrence of a keyword word (any letter case) wrapped for highlighting. */
@@ -624,7 +626,7 @@ export default {
           return n
         }
         const sort = q.sort === undefined ? 'create_time' : String(q.sort)
-        if (!(sort in SORTS)) throw new ApiFail('不支持的排序方式')
+        if (!Object.hasOwn(SORTS, sort)) throw new ApiFail('不支持的排序方式')
         const sortRule = q.sortRule === undefined ? 'desc' : String(q.sortRule)
         if (sortRule !== 'asc' && sortRule !== 'desc') throw new ApiFail('排序方向只能是asc或desc')
         const keyword = q.keyword === undefined ? '' : String(q.keyword)
