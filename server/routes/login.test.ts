@@ -162,6 +162,35 @@ describe('lockout', () => {
     expect((await signIn(member.mobile, password, await sid())).code).toBe('100')
   })
 
+  it('judges at most 5 of 200 guesses sent at once, and then answers the right password like the wrong ones', async () => {
+    const { member, password } = createAccount(t.db)
+    const s = await sid()
+    const right = 150
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => signIn(member.mobile, i === right ? password : `wrong-${i}`, s)))
+    const judgedWrong = answers.filter((a) => a.message.startsWith('账号或密码错误'))
+    const locked = answers.filter((a) => a.code === '403')
+    expect(judgedWrong.length).toBeLessThanOrEqual(LOCK_FAILURES - 1)
+    expect(answers.filter((a) => a.code === '100')).toEqual([])
+    expect(judgedWrong.length + locked.length).toBe(200)
+    expect(new Set(locked.map((a) => a.message))).toEqual(new Set(['密码错误次数过多，账号已锁定，请15分钟后再试']))
+    expect(answers[right]).toEqual(answers[right - 1])
+    // Locked: the right and a wrong password get one answer.
+    const again = await Promise.all([signIn(member.mobile, password, s), signIn(member.mobile, 'wrong', s)])
+    expect(again[0]).toEqual(again[1])
+    expect(again[0].code).toBe('403')
+  })
+
+  it('keeps no lock rows for texts that are no mobile number', async () => {
+    const s = await sid()
+    const rows = () => t.db.prepare('SELECT (SELECT COUNT(*) FROM login_failures) + (SELECT COUNT(*) FROM login_locks)').pluck().get()
+    const before = rows()
+    for (const mobile of ['not-a-number', '1380013800x', "13800138000' OR 1=1"]) {
+      const r = await signIn(mobile, 'wrong', s)
+      expect(r).toMatchObject({ code: '400', message: '账号或密码错误' })
+    }
+    expect(rows()).toBe(before)
+  })
+
   it('counts only failures of the last 15 minutes, and a success clears them', async () => {
     const { member, password } = createAccount(t.db)
     clockAt(Date.UTC(2027, 2, 1))

@@ -145,7 +145,18 @@ export function verifySmsCode(db: DB, mobile: string, code: unknown, now: number
   }
 }
 
-// ---- lockout --------------------------------------------------------------------------------------
+// ---- lockout ---------------------------------------------------------------------------------------
+// An attempt takes its place before its password is hashed: with the failures already counted, at most
+// LOCK_FAILURES passwords of one number are judged per lock period, however many arrive at once.
+
+// Attempts of a number whose password is being hashed, per database.
+const inFlight = new WeakMap<DB, Map<string, number>>()
+
+function attemptsHashing(db: DB): Map<string, number> {
+  let m = inFlight.get(db)
+  if (!m) inFlight.set(db, (m = new Map()))
+  return m
+}
 
 function lockedFor(db: DB, mobile: string, now: number): number {
   const until = db.prepare('SELECT locked_until FROM login_locks WHERE mobile = ?').pluck().get(mobile) as number | undefined
@@ -156,18 +167,46 @@ function lockMessage(ms: number): string {
   return `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil(ms / MINUTE))}分钟后再试`
 }
 
-/** Counts a wrong password; returns the message to answer with. */
-function recordFailure(db: DB, mobile: string, now: number): string {
+function failuresOf(db: DB, mobile: string, now: number): number {
+  return db.prepare('SELECT COUNT(*) FROM login_failures WHERE mobile = ? AND at > ?').pluck().get(mobile, now - LOCK_WINDOW_MS) as number
+}
+
+/**
+ * Takes a place for one password check of the number, or refuses while it is locked or its remaining
+ * guesses are all being judged. A locked number answers the same whatever the password. Returns the
+ * release of the place.
+ */
+export function beginAttempt(db: DB, mobile: string, now: number): () => void {
+  const locked = lockedFor(db, mobile, now)
+  if (locked) throw new ApiFail(lockMessage(locked), REFUSED)
+  const hashing = attemptsHashing(db)
+  const busy = hashing.get(mobile) ?? 0
+  if (failuresOf(db, mobile, now) + busy >= LOCK_FAILURES) throw new ApiFail(lockMessage(LOCK_MS), REFUSED)
+  hashing.set(mobile, busy + 1)
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    const left = (hashing.get(mobile) ?? 1) - 1
+    if (left > 0) hashing.set(mobile, left)
+    else hashing.delete(mobile)
+  }
+}
+
+/** Counts a wrong password; returns the refusal to answer with. */
+function recordFailure(db: DB, mobile: string, now: number): ApiFail {
   return db.transaction(() => {
     db.prepare('INSERT INTO login_failures (mobile, at) VALUES (?, ?)').run(mobile, now)
     db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOCK_WINDOW_MS)
-    const count = db.prepare('SELECT COUNT(*) FROM login_failures WHERE mobile = ? AND at > ?').pluck().get(mobile, now - LOCK_WINDOW_MS) as number
+    const count = failuresOf(db, mobile, now)
     if (count >= LOCK_FAILURES) {
       db.prepare('INSERT INTO login_locks (mobile, locked_until) VALUES (?, ?) ON CONFLICT(mobile) DO UPDATE SET locked_until = excluded.locked_until').run(mobile, now + LOCK_MS)
       db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
-      return lockMessage(LOCK_MS)
+      // Locks that ran out are of no use; clear them as new ones are set.
+      db.prepare('DELETE FROM login_locks WHERE locked_until <= ?').run(now)
+      return new ApiFail(lockMessage(LOCK_MS), REFUSED)
     }
-    return `账号或密码错误，还可以尝试${LOCK_FAILURES - count}次`
+    return new ApiFail(`账号或密码错误，还可以尝试${LOCK_FAILURES - count}次`)
   })()
 }
 
@@ -344,14 +383,24 @@ export default {
         if (!mobile || !password) throw new ApiFail('账号或密码不能为空')
         const sid = checkSid(db, ctx.body.sid, now)
         if (!MD5_TEXT.test(password)) throw new ApiFail('密码格式有误，请更新应用后重试')
-        const locked = lockedFor(db, mobile, now)
-        if (locked) throw new ApiFail(lockMessage(locked), REFUSED)
-        const member = validMobile(mobile) ? memberByMobile(db, mobile) : undefined
-        const right = await verifyPassword(member?.password_hash, password)
-        // Time moved on while hashing; the bookkeeping below uses the request's clock throughout.
-        if (!member || !right) throw new ApiFail(recordFailure(db, mobile, now))
-        if (lockedFor(db, mobile, now)) throw new ApiFail(lockMessage(lockedFor(db, mobile, now)), REFUSED)
+        // No member has a number of another form: nothing to count, nor to keep a row for.
+        if (!validMobile(mobile)) {
+          await verifyPassword(undefined, password)
+          throw new ApiFail('账号或密码错误')
+        }
+        const release = beginAttempt(db, mobile, now)
+        let member: (MemberRow & { password_hash: string }) | undefined
+        try {
+          member = memberByMobile(db, mobile)
+          const right = await verifyPassword(member?.password_hash, password)
+          // Time moved on while hashing; the bookkeeping below uses the request's clock throughout.
+          if (!member || !right) throw recordFailure(db, mobile, now)
+        } finally {
+          release()
+        }
         if (!useSid(db, sid, now)) throw new ApiFail(SID_STALE)
+        // A right password judged within the limit signs in, even when other guesses locked the number meanwhile
+        // (the lock stays for them).
         db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
         db.prepare('UPDATE members SET last_access_time = ? WHERE id = ?').run(now, member.id)
         return sessionAnswer(db, { ...member, last_access_time: now }, now)
