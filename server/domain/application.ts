@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts'
 import type { MemberRow } from '../api.ts'
 import { ApiFail, REFUSED } from '../envelope.ts'
 import { regionChoice } from './regions.ts'
+import type { ApplyInfo, CondMap } from '../../wire/ops/account.ts'
 
 /** members.register_status */
 export const NO_APPLICATION = 0
@@ -23,19 +24,8 @@ const REGIST_SOURCE = 226
 export const SAMPLE_PICTURE = 'saas/100/old/store/goods/20171220150353405_small.jpg'
 const MAX_PHOTOS = 20
 
-export interface CondMap {
-  areaids: string
-  areanames: string
-  address: string
-}
-
-export interface ApplyInfoOut {
-  /** "" when there is no application; the numbers 1, 2, 3 otherwise. */
-  applyStatus: number | ''
-  applyType: number | ''
-  condMap: CondMap
-  [k: string]: unknown
-}
+/** "" when there is no application; the numbers 1, 2, 3 otherwise. */
+export type ApplyInfoOut = ApplyInfo
 
 const EMPTY_COND: CondMap = { areaids: '', areanames: '', address: '' }
 

@@ -1,13 +1,5 @@
-// Articles kept on the server and shown by the app as rich text, looked up by their code.
-
-export interface Article {
-  code: number
-  title: string
-  /** HTML; the app sanitises it before showing it. */
-  content: string
-}
-
-export const REGISTER_TERMS = 2001
+// Articles kept on the server and shown by the app as rich text (sanitised there), by their code.
+import { REGISTER_TERMS, type Article } from '../../wire/ops/account.ts'
 
 const ARTICLES: ReadonlyMap<number, Article> = new Map([
   [

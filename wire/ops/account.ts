@@ -13,12 +13,47 @@ export type UserInfo = {
   lastAccessTime: number
 }
 
+/** The region part of an application: the picked codes and names joined with ",", and the street address. */
+export type CondMap = { areaids: string; areanames: string; address: string }
+
 /** The member's authentication application; status and type are "" when there is none. */
 export type ApplyInfo = {
   applyStatus: number | ''
   applyType: number | ''
+  condMap: CondMap
   [field: string]: unknown
 }
+
+/** What a shop authentication form sends (1 physical store, 2 online shop). */
+export type MemberApplication = {
+  userId?: Text
+  applyType: 1 | 2
+  companyType?: string
+  companyName: string
+  companyUrl: string
+  province: string
+  provinceId: string
+  city: string
+  cityId: string
+  region: string
+  regionId: string
+  address: string
+  condMap: CondMap
+  contactPerson: string
+  qq?: string
+  email?: string
+  fristBusiness: string
+  businessVolume: string
+  registSource: string
+  photo: string
+  [field: string]: unknown
+}
+
+/** An article kept on the server; `content` is HTML. */
+export type Article = { code: number; title: string; content: string }
+
+/** The article code of the registration terms. */
+export const REGISTER_TERMS = 2001
 
 /** What a sign-in answers: the record the app keeps as its session. */
 export type SessionAnswer = {
@@ -62,12 +97,17 @@ export const cartNum = op<{
   answer: { cart: number; cartNum: number; unpay?: number; waitdelivery?: number; waitRev?: number; exception?: number }
 }>()({ method: 'get', path: 'bench/fx', access: 'member' })
 
-export const isRegister = op<{ query: { mobile?: Text }; answer: unknown }>()({ method: 'get', path: 'member/user/login/checkExsitUser', access: 'public' })
-export const userRegister = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'post', path: 'member/user/register', access: 'public' })
-export const agreement = op<{ query: { code?: Text }; answer: unknown }>()({ method: 'get', path: 'marketing/articlelist/code', access: 'public' })
+/** True when the number may register (a registered one is refused with a message). */
+export const isRegister = op<{ query: { mobile?: Text }; answer: true }>()({ method: 'get', path: 'member/user/login/checkExsitUser', access: 'public' })
+export const userRegister = op<{
+  body: { sid?: Text; mobile?: Text; password?: Text; msgcode?: Text; agreement?: boolean }
+  answer: SessionAnswer
+}>()({ method: 'post', path: 'member/user/register', access: 'public' })
+export const agreement = op<{ query: { code?: Text }; answer: Article }>()({ method: 'get', path: 'marketing/articlelist/code', access: 'public' })
 export const personal = op<{ query: Record<string, Text>; answer: unknown }>()({ method: 'get', path: 'member/checked', access: 'member' })
-export const apply = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'post', path: 'member/apply', access: 'member' })
-export const editApply = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'put', path: 'member/apply', access: 'member' })
+/** A first application; after a refusal it is a re-application too. Answers the application under review. */
+export const apply = op<{ body: MemberApplication; answer: ApplyInfo }>()({ method: 'post', path: 'member/apply', access: 'member' })
+export const editApply = op<{ body: MemberApplication; answer: ApplyInfo }>()({ method: 'put', path: 'member/apply', access: 'member' })
 
 export type TestMember = {
   id: number
