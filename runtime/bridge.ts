@@ -218,6 +218,8 @@ export interface UploadTask {
   addData(key: string, value: string): boolean
   setRequestHeader(name: string, value: string): void
   start(): void
+  /** Set by the page to follow the transfer: bytes sent so far of the whole body. */
+  onprogress?: (sent: number, total: number) => void
 }
 
 export interface UploaderService {

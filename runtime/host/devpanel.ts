@@ -4,6 +4,7 @@ import type { ClipboardState } from './clipboard'
 import type { PushHub } from './push'
 import type { DeviceSettings } from './settings'
 import type { Win } from './stack'
+import type { UploadLog } from './uploader'
 import type { WindowManager } from './windows'
 
 function h<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown> = {}, ...kids: (Node | string)[]): HTMLElementTagNameMap[K] {
@@ -19,12 +20,21 @@ function toggle(label: string, get: () => boolean, set: (v: boolean) => void, na
   return h('label', { className: 'nv-dev-toggle' }, box, label)
 }
 
+function cameraChoice(settings: DeviceSettings): HTMLElement {
+  const select = h('select', { name: 'camera' })
+  select.append(h('option', { value: 'test', textContent: '测试图片' }), h('option', { value: 'desktop', textContent: '电脑摄像头' }))
+  select.value = settings.cameraSource
+  select.addEventListener('change', () => (settings.cameraSource = select.value === 'desktop' ? 'desktop' : 'test'))
+  return h('label', { className: 'nv-dev-toggle' }, '相机 ', select)
+}
+
 export function devPanel(
   root: HTMLElement,
   mgr: WindowManager,
   settings: DeviceSettings,
   hub: PushHub,
   clip: ClipboardState,
+  uploads: UploadLog,
 ): () => void {
   const windows = h('ul', { className: 'nv-dev-windows' })
   windows.setAttribute('data-dev', 'windows')
@@ -54,8 +64,10 @@ export function devPanel(
     h('h2', {}, '分享'),
     toggle('微信', () => settings.shareServices.weixin, (v) => (settings.shareServices.weixin = v), 'weixin'),
     toggle('QQ', () => settings.shareServices.qq, (v) => (settings.shareServices.qq = v), 'qq'),
-    h('h2', {}, '相册'),
+    h('h2', {}, '相机与相册'),
+    cameraChoice(settings),
     toggle('允许访问相册', () => settings.galleryAllowed, (v) => (settings.galleryAllowed = v), 'gallery'),
+    uploads.el,
     h('h2', {}, '推送'),
     h('div', { className: 'nv-dev-cid' }, 'clientid: ', h('code', { textContent: settings.clientId || '(未注册)' })),
     content,

@@ -12,7 +12,7 @@ import { readSettings } from './settings'
 import { shareService } from './share'
 import { storageService } from './storage'
 import { NativeUi } from './ui'
-import { uploaderService } from './uploader'
+import { UploadLog, uploaderService } from './uploader'
 import { WindowManager } from './windows'
 
 export const LAUNCH_PAGE = '/src/pages/index.html'
@@ -27,6 +27,7 @@ document.documentElement.dataset.os = settings.os
 
 const ui = new NativeUi(nativeLayer)
 const files = new LocalFiles()
+const uploads = new UploadLog()
 const clip: ClipboardState = { last: null }
 const storage = storageService()
 let refreshPanel: () => void = () => undefined
@@ -83,7 +84,7 @@ const mgr: WindowManager = new WindowManager(windowsLayer, ui, {
       storage,
       payment: paymentService(ctx),
       share: shareService(ctx),
-      uploader: uploaderService(ctx, files),
+      uploader: uploaderService(ctx, files, uploads),
       media: mediaService(ctx, files),
       push: pushService(ctx, hub),
     }
@@ -105,7 +106,7 @@ tick()
 setInterval(tick, 30_000)
 
 const panel = document.getElementById('dev')
-if (panel) refreshPanel = devPanel(panel, mgr, settings, hub, clip)
+if (panel) refreshPanel = devPanel(panel, mgr, settings, hub, clip, uploads)
 
 // For tools and tests driving the device page.
 ;(window as unknown as { nuvaroDevice: unknown }).nuvaroDevice = { mgr, settings, hub, clip, back: () => mgr.backKey() }

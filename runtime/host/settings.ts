@@ -10,6 +10,8 @@ export interface DeviceSettings {
   shareServices: Record<string, boolean>
   /** Whether the app may read the photo gallery. */
   galleryAllowed: boolean
+  /** What the camera sees: the desktop's camera (where the browser allows it) or a generated test picture. */
+  cameraSource: 'desktop' | 'test'
   /** The push client id, empty while the push client has not registered. */
   clientId: string
   /** How long the wallet waits for the settlement's answer. */
@@ -38,7 +40,7 @@ function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0&qq=0&gallery=0&clientid=0&paytimeout=20000 */
+/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0&qq=0&gallery=0&camera=desktop&clientid=0&paytimeout=20000 */
 export function readSettings(search: string): DeviceSettings {
   const q = new URLSearchParams(search)
   return {
@@ -48,6 +50,7 @@ export function readSettings(search: string): DeviceSettings {
     installed: { alipay: flag(q, 'alipay', true), wxpay: flag(q, 'wxpay', true) },
     shareServices: { weixin: flag(q, 'weixin', true), qq: flag(q, 'qq', true) },
     galleryAllowed: flag(q, 'gallery', true),
+    cameraSource: q.get('camera') === 'desktop' ? 'desktop' : 'test',
     clientId: flag(q, 'clientid', true) ? newClientId() : '',
     payTimeoutMs: timeout(q, 'paytimeout', 20_000),
   }

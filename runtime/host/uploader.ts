@@ -1,4 +1,5 @@
-// The native uploader: a multipart POST with the page's headers, files by local path and text fields.
+// The native uploader: a multipart POST with the page's headers, files by local path and text
+// fields. The transfer reports its real progress to the task and to the developer panel.
 import type { UploadTask, UploaderService } from '../bridge'
 import type { ServiceContext } from './context'
 import type { LocalFiles } from './media'
@@ -11,7 +12,46 @@ async function blobOf(files: LocalFiles, path: string): Promise<Blob> {
   return res.blob()
 }
 
-export function uploaderService(ctx: ServiceContext, files: LocalFiles): UploaderService {
+export interface UploadEntry {
+  url: string
+  sent: number
+  total: number
+  /** 0 while it runs; the HTTP status once it completed; -1 when the transfer failed. */
+  status: number
+}
+
+/** The latest uploads, newest first, for the developer panel. */
+export class UploadLog {
+  readonly entries: UploadEntry[] = []
+  readonly el: HTMLElement
+  constructor() {
+    this.el = document.createElement('ul')
+    this.el.className = 'nv-dev-notes'
+    this.el.setAttribute('data-dev', 'uploads')
+  }
+
+  add(url: string): UploadEntry {
+    const e: UploadEntry = { url, sent: 0, total: 0, status: 0 }
+    this.entries.unshift(e)
+    this.entries.length = Math.min(this.entries.length, 5)
+    this.render()
+    return e
+  }
+
+  render(): void {
+    this.el.replaceChildren(
+      ...this.entries.map((e) => {
+        const li = document.createElement('li')
+        const pct = e.total > 0 ? Math.round((e.sent / e.total) * 100) : 0
+        const state = e.status === 0 ? `${pct}%` : e.status < 0 ? '传输失败' : `HTTP ${e.status}`
+        li.textContent = `上传 ${state} (${e.sent}/${e.total})`
+        return li
+      }),
+    )
+  }
+}
+
+export function uploaderService(ctx: ServiceContext, files: LocalFiles, log?: UploadLog): UploaderService {
   return {
     createUpload(url, options, done, failed) {
       const parts: Array<{ kind: 'file'; key: string; path: string } | { kind: 'data'; key: string; value: string }> = []
@@ -37,20 +77,47 @@ export function uploaderService(ctx: ServiceContext, files: LocalFiles): Uploade
         start() {
           if (started) return
           started = true
+          const entry = log?.add(String(url))
+          const fail = (message: string) => {
+            if (entry) {
+              entry.status = -1
+              log?.render()
+            }
+            if (failed) ctx.call(() => failed({ message }))
+          }
           void (async () => {
+            const form = new FormData()
             try {
-              const form = new FormData()
               for (const p of parts) {
                 if (p.kind === 'data') form.append(p.key, p.value)
                 else form.append(p.key, await blobOf(files, p.path), p.path.split('/').pop() || 'file')
               }
-              const res = await fetch(url, { method, headers, body: form })
-              const text = await res.text()
-              ctx.call(() => done({ status: res.status, responseText: text }, res.status))
             } catch (e) {
-              const message = e instanceof Error ? e.message : String(e)
-              if (failed) ctx.call(() => failed({ message }))
+              return fail(e instanceof Error ? e.message : String(e))
             }
+            const xhr = new XMLHttpRequest()
+            xhr.open(method, url)
+            for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v)
+            xhr.upload.addEventListener('progress', (e) => {
+              if (entry) {
+                entry.sent = e.loaded
+                entry.total = e.lengthComputable ? e.total : e.loaded
+                log?.render()
+              }
+              const report = task.onprogress
+              if (report) ctx.call(() => report(e.loaded, e.lengthComputable ? e.total : e.loaded))
+            })
+            xhr.addEventListener('load', () => {
+              if (entry) {
+                entry.status = xhr.status
+                log?.render()
+              }
+              ctx.call(() => done({ status: xhr.status, responseText: xhr.responseText }, xhr.status))
+            })
+            xhr.addEventListener('error', () => fail('网络错误'))
+            xhr.addEventListener('abort', () => fail('上传已取消'))
+            xhr.addEventListener('timeout', () => fail('上传超时'))
+            xhr.send(form)
           })()
         },
       }
