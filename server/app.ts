@@ -12,6 +12,7 @@ import { BAD_INPUT, fail, INTERNAL, NOT_FOUND } from './envelope.ts'
 import fastifyMultipart from '@fastify/multipart'
 import sharp from 'sharp'
 import { registerImages } from './images.ts'
+import { isPrivatePicture } from './routes/upload.ts'
 import { FaultSwitch, registerFaults } from './faults.ts'
 import { registerOutbox } from './outbox.ts'
 import { registerRegionFile } from './routes/global.ts'
@@ -122,7 +123,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/api/*', handler: handle })
   app.options('/api/*', (_req, reply) => reply.code(204).send())
 
-  registerImages(app, { root: join(dirname(resolve(db.name)), 'img') })
+  registerImages(app, { root: join(dirname(resolve(db.name)), 'img'), isPrivate: isPrivatePicture })
   registerRegionFile(app)
 
   if (config.staticDir && existsSync(config.staticDir)) {

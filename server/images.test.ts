@@ -156,12 +156,20 @@ describe('upload/file', () => {
     ])
     expect(a.code).toBe('100')
     const path = a.data as string
-    expect(path).toMatch(/^upload\/idcards_yymmdd\/\d{6}\/[0-9a-f]{32}\.png$/)
+    expect(path).toMatch(/^upload\/idcards\/\d{6}\/[0-9a-f]{32}\.png$/)
     const b = await upload(session, [{ name: 'files', value: file, filename: 'front.png' }])
-    expect(b.data).toMatch(/^upload\/common\//)
+    expect(b.data).toMatch(/^upload\/common\/\d{6}\//)
     expect(b.data).not.toBe(path)
     const served = await fetchImg(`/img/${path}?x-oss-process=image/resize,m_fill,h_220,w_220`)
     expect(await sharp(served.rawPayload).metadata()).toMatchObject({ width: 220, height: 220 })
+    // ID card photos are personal data: no copy in any cache; other uploads are cached as usual.
+    for (const url of [`/img/${path}`, `/img/${path}?x-oss-process=image/resize,m_fill,h_220,w_220`]) {
+      const res = await fetchImg(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('private, no-store')
+      expect(res.headers.etag).toBeUndefined()
+    }
+    expect((await fetchImg(`/img/${b.data}`)).headers['cache-control']).toMatch(/^public/)
   })
 
   it('names the picture by its content, not by what the phone calls it', async () => {
@@ -184,7 +192,9 @@ describe('upload/file', () => {
 
   it('refuses a bad location, a missing file and a request without a session', async () => {
     const file = await png(10, 10)
-    expect(await upload(session, [{ name: 'uploadFileLocation', value: '../../etc' }, { name: 'files', value: file, filename: 'a.png' }])).toMatchObject({ code: '400' })
+    for (const value of ['../../etc', 'IDCARDS_261224', 'GOODS', 'idcards_yymmdd']) {
+      expect(await upload(session, [{ name: 'uploadFileLocation', value }, { name: 'files', value: file, filename: 'a.png' }])).toMatchObject({ code: '400', message: '上传位置有误' })
+    }
     expect(await upload(session, [{ name: 'uploadFileLocation', value: 'COMMON' }])).toMatchObject({ code: '400' })
     expect(await upload(null, [{ name: 'files', value: file, filename: 'a.png' }])).toMatchObject({ code: '101' })
     expect(await upload({ token: 'gone', secret: 'x' }, [{ name: 'files', value: file, filename: 'a.png' }])).toMatchObject({ code: '101' })

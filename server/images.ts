@@ -166,6 +166,8 @@ export interface ImageHostOptions {
   root: string
   /** Bytes of resized copies kept in memory; the least recently used go first. */
   cacheBytes?: number
+  /** Pictures that are personal data: sent with no-store and never kept in the copy cache. */
+  isPrivate?: (rel: string) => boolean
 }
 
 /** A byte-bounded least-recently-used store: anyone can ask for any size, so the copies must not grow without end. */
@@ -243,14 +245,19 @@ export function registerImages(app: FastifyInstance, opts: ImageHostOptions): Pi
       .update(JSON.stringify([rel, st.size, st.mtimeMs, resize]))
       .digest('hex')
     const etag = `"${key.slice(0, 27)}"`
-    reply.header('cache-control', 'public, max-age=86400').header('etag', etag).header('x-content-type-options', 'nosniff')
-    if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    const personal = opts.isPrivate?.(rel) ?? false
+    reply.header('x-content-type-options', 'nosniff')
+    if (personal) {
+      reply.header('cache-control', 'private, no-store')
+    } else {
+      reply.header('cache-control', 'public, max-age=86400').header('etag', etag)
+      if (req.headers['if-none-match'] === etag) return reply.code(304).send()
+    }
 
     if (!resize) return reply.type(TYPES[ext]).send(readFileSync(file))
-
-    const hit = cache.get(key)
+    const hit = personal ? undefined : cache.get(key)
     if (hit) return reply.type(outputType(ext)).send(hit)
-    let job = pending.get(key)
+    let job = personal ? resizePicture(readFileSync(file), resize, ext) : pending.get(key)
     if (!job) {
       // The file is read when its turn comes, so waiting resizes hold no picture in memory.
       const queued = queue.run(() => resizePicture(readFileSync(file), resize, ext, large))

@@ -54,15 +54,18 @@ describe('order creation', () => {
     const { member, session, set, general, bonded, crossBorder } = checkout(3)
     expect(set.orderList).toHaveLength(2)
     const before = [stock(general.supplyItemId), stock(bonded.supplyItemId)]
+    t.db.prepare("UPDATE addresses SET photos = 'http://h/img/f.jpg,http://h/img/b.jpg' WHERE id = ?").run(crossBorder.id)
     const list = set.orderList.map((o: any) => ({ orderCode: o.orderCode, buyerRemark: '周末送', memberAddressId: crossBorder.id }))
     const res = await create(session, list)
     expect(res.code).toBe('100')
     expect(res.data.orderCode).toBe(set.orderList.map((o: any) => o.orderCode).join(','))
     expect([stock(general.supplyItemId), stock(bonded.supplyItemId)]).toEqual([before[0] - 3, before[1] - 3])
     expect(cartIds(member)).toEqual([])
-    const rows = t.db.prepare('SELECT status, buyer_remark, ship_name, id_number FROM orders WHERE member_id = ?').all(member.id) as any[]
+    const rows = t.db.prepare('SELECT status, buyer_remark, ship_name, id_number, id_photos FROM orders WHERE member_id = ?').all(member.id) as any[]
     expect(rows).toHaveLength(2)
     expect(rows.every((r) => r.status === 1 && r.buyer_remark === '周末送' && r.ship_name && r.id_number)).toBe(true)
+    // The consignee's ID photos stay with the orders for their customs declaration.
+    expect(rows.map((r) => r.id_photos)).toEqual(['http://h/img/f.jpg,http://h/img/b.jpg', 'http://h/img/f.jpg,http://h/img/b.jpg'])
 
     const detail = await call(t.server, { path: 'memberorder/all', body: { id: res.data.orderCode }, session })
     expect(detail.data.maininfo.orderAmount).toBe(res.data.totalAmount)
@@ -91,11 +94,11 @@ describe('order creation', () => {
   it.each([
     ['no order', () => [], '请选择订单信息'],
     ['an order without consignee', (c: ReturnType<typeof checkout>) => c.set.orderList.map((o: any, i: number) => ({ orderCode: o.orderCode, memberAddressId: i ? c.crossBorder.id : '' })), '请选择收货地址'],
-    ['another member’s address', (c: ReturnType<typeof checkout>) => c.set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: 1 })), '请选择收货地址'],
+    ['another member’s address', (c: ReturnType<typeof checkout>) => c.set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: 1 })), '收货地址不存在'],
     ['a cross-border order with a general-trade consignee', (c: ReturnType<typeof checkout>) => {
       const general = addresses(c.member).find((a) => a.type === '1')!
       return c.set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: general.id }))
-    }, '跨境订单'],
+    }, '必须选择跨境收货地址'],
     ['an unknown code', (c: ReturnType<typeof checkout>) => [{ orderCode: '999', memberAddressId: c.crossBorder.id }], '不存在或已失效'],
   ])('refuses %s and leaves everything as it was', async (_name, build, message) => {
     const c = checkout()
@@ -143,9 +146,9 @@ describe('the chosen coupon', () => {
 describe('shipping, re-ordering and the default consignee', () => {
   it('charges shipping by the store rule and the consignee’s province', async () => {
     const c = checkout(1)
-    const book = t.db.prepare('SELECT id, province_id FROM addresses WHERE member_id = ? AND type = ?').all(c.member.id, '1') as any[]
-    const near = book.find((a) => a.province_id === '330000')
-    const far = book.find((a) => a.province_id === '650000')
+    // The set holds a bonded order, so only cross-border consignees suit it; one of them lives far away.
+    const [near, far] = t.db.prepare('SELECT id FROM addresses WHERE member_id = ? AND type = ? ORDER BY id').all(c.member.id, '0') as any[]
+    t.db.prepare("UPDATE addresses SET province_id = '650000' WHERE id = ?").run(far.id)
     const ship = async (addressId: unknown) =>
       (await call(t.server, { method: 'post', path: 'memberorder/calculateShip', body: { orderList: c.set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: addressId })) }, session: c.session })).data
     const none = await ship('')

@@ -5,7 +5,7 @@ import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { cartBalance, priceLine, provisionalOrders, removeCartLines, reserveStock, type ProvisionalOrderRow } from './cart.ts'
 import { appliedCoupon, useCoupon } from './coupon.ts'
-import { findAddress, type AddressRow } from './customer.ts'
+import { orderConsignee } from '../domain/consignees.ts'
 import { splitCodes, yuan } from './pay.ts'
 import { demoAdvance, operatorAction } from '../operator.ts'
 import type { AreaModule } from './index.ts'
@@ -126,21 +126,12 @@ function createdAnswer(rows: Pick<OrderRow, 'order_code' | 'order_fen'>[]) {
   }
 }
 
-const ID_CARD = /^(\d{15}|\d{17}[\dXx])$/
-
 /** The promotion reference goes back as it came; it is kept as text and never prices anything. */
 function promotionText(v: unknown): string | null {
   if (v === undefined || v === null || v === '') return null
   const t = typeof v === 'string' ? v : JSON.stringify(v)
   if (t.length > 2000) throw new ApiFail('促销信息过长')
   return t
-}
-
-function checkConsignee(p: ProvisionalOrderRow, address: AddressRow | undefined): AddressRow {
-  if (!address) throw new ApiFail('请选择收货地址')
-  // Customs clearance of cross-border goods needs the consignee's identity.
-  if (!isGeneral(p) && !ID_CARD.test(address.id_card)) throw new ApiFail(`订单${p.orderCode}为跨境订单，请选择填写了身份证号的跨境收货地址`)
-  return address
 }
 
 export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: number) {
@@ -167,10 +158,10 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
     const byCode = new Map(stored.map((p) => [p.orderCode, p]))
     const insertOrder = db.prepare(
       `INSERT INTO orders (order_code, member_id, status, trade_type, trade_form, store_id, store_name, goods_fen, shipping_fen,
-         preferential_fen, order_fen, buyer_remark, promotion_resource, address_id, ship_name, ship_mobile, id_number,
+         preferential_fen, order_fen, buyer_remark, promotion_resource, address_id, ship_name, ship_mobile, id_number, id_photos,
          ship_province_id, ship_provincename, ship_city_id, ship_cityname, ship_region_id, ship_regionname, ship_addr,
          create_key, created_at)
-       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const insertItem = db.prepare(
       `INSERT INTO order_items (order_id, goods_id, supply_item_id, vendor_id, store_id, goods_name, image, spec_name,
@@ -189,7 +180,7 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
       const p = byCode.get(code)
       if (!p) throw new ApiFail(`订单${code}不存在或已失效，请重新结算`, NOT_FOUND)
       if (p.lines.length === 0) throw new ApiFail(`订单${code}没有商品`)
-      const a = checkConsignee(p, findAddress(db, m.id, entry.memberAddressId))
+      const a = orderConsignee(db, m.id, p, entry.memberAddressId)
       const remark = typeof entry.buyerRemark === 'string' ? entry.buyerRemark : ''
       if (remark.length > REMARK_MAX) throw new ApiFail(`订单备注不能超过${REMARK_MAX}字`)
       const goodsFen = p.lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
@@ -202,7 +193,7 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
       const promo = promotionText(entry.promotionResource)
       const id = Number(
         insertOrder.run(code, m.id, Number(p.tradeType), p.tradeForm === undefined || p.tradeForm === null ? null : Number(p.tradeForm),
-          String(p.storeId), p.storeName, goodsFen, shipFen, share, orderFen, remark, promo, a.id, a.receiver, a.mobile, a.id_card,
+          String(p.storeId), p.storeName, goodsFen, shipFen, share, orderFen, remark, promo, a.id, a.receiver, a.mobile, a.id_card, a.photos,
           a.province_id, a.province, a.city_id, a.city, a.region_id, a.region, a.address, key, now).lastInsertRowid,
       )
       for (const l of p.lines) {
@@ -432,7 +423,8 @@ export default {
           const code = String(e.orderCode)
           const p = stored.get(code)
           if (!p) throw new ApiFail(`订单${code}不存在或已失效，请重新结算`, NOT_FOUND)
-          const a = e.memberAddressId === undefined || e.memberAddressId === '' ? undefined : findAddress(ctx.db, m.id, e.memberAddressId)
+          // No consignee yet: the store's base fee. One that is named must be the member's and suit the order.
+          const a = e.memberAddressId === undefined || e.memberAddressId === '' ? undefined : orderConsignee(ctx.db, m.id, p, e.memberAddressId)
           const goodsFen = p.lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
           const fen = shippingFen(ctx.db, p.storeId, goodsFen, a ? a.province_id : null)
           return { orderCode: code, shippingAmount: yuan(fen), memberAddressId: a ? a.id : '' }

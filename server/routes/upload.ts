@@ -7,6 +7,7 @@ import sharp from 'sharp'
 import type { ApiRegistry, Ctx } from '../api.ts'
 import { ApiFail } from '../envelope.ts'
 import { imageDir, writePicture } from '../images.ts'
+import { ID_PHOTO_LOCATION, isUploadLocation, UPLOAD_FILE_PART, UPLOAD_LOCATION_FIELD, UPLOAD_LOCATION } from '../../wire/upload.ts'
 import type { AreaModule } from './index.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -26,6 +27,14 @@ function yymmdd(now: number): string {
   return `${String(d.getFullYear() % 100).padStart(2, '0')}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
 }
 
+/** "IDCARDS_YYMMDD" -> "upload/idcards": the date in the value stands for the day folder. */
+export function uploadFolder(location: string): string {
+  return `upload/${location.replace(/_YYMMDD$/, '').toLowerCase()}`
+}
+
+/** ID card photos are personal data: never kept by browsers or proxies. */
+export const isPrivatePicture = (rel: string) => rel.startsWith(`${uploadFolder(ID_PHOTO_LOCATION)}/`)
+
 async function readUpload(ctx: Ctx): Promise<{ file: Buffer; location: string }> {
   if (!ctx.req.isMultipart()) throw new ApiFail('请选择要上传的图片')
   let file: Buffer | null = null
@@ -35,9 +44,9 @@ async function readUpload(ctx: Ctx): Promise<{ file: Buffer; location: string }>
     for await (const part of parts) {
       if (part.type === 'file') {
         const f = part as MultipartFile
-        if (f.fieldname === 'files' && !file) file = await f.toBuffer()
+        if (f.fieldname === UPLOAD_FILE_PART && !file) file = await f.toBuffer()
         else await f.toBuffer()
-      } else if (part.fieldname === 'uploadFileLocation') {
+      } else if (part.fieldname === UPLOAD_LOCATION_FIELD) {
         location = String(part.value ?? '')
       }
     }
@@ -59,8 +68,9 @@ export default {
       access: 'member',
       async handler(ctx) {
         const { file, location: rawLocation } = await readUpload(ctx)
-        const location = rawLocation.trim() || 'COMMON'
-        if (!/^[A-Z][A-Z0-9_]{0,39}$/.test(location)) throw new ApiFail('上传位置有误')
+        // Only the listed location values: they name a folder, so nothing else may reach the path.
+        const location = rawLocation.trim() || UPLOAD_LOCATION.base
+        if (!isUploadLocation(location)) throw new ApiFail('上传位置有误')
         const kind = sniffPicture(file)
         if (!kind) throw new ApiFail('只能上传JPG、PNG、WEBP或GIF格式的图片')
         try {
@@ -69,7 +79,7 @@ export default {
         } catch {
           throw new ApiFail('图片已损坏或尺寸过大，请重新选择')
         }
-        const rel = `upload/${location.toLowerCase()}/${yymmdd(ctx.now)}/${randomBytes(16).toString('hex')}.${kind.ext}`
+        const rel = `${uploadFolder(location)}/${yymmdd(ctx.now)}/${randomBytes(16).toString('hex')}.${kind.ext}`
         writePicture(imageDir(ctx.db), rel, file)
         ctx.db
           .prepare('INSERT INTO uploads (path, member_id, location, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
