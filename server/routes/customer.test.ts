@@ -105,7 +105,7 @@ describe('another member’s ids', () => {
     const snapshot = () => t.db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY id').all(owner.member.id)
     const before = snapshot()
 
-    const asIntruder = (method: 'get' | 'post' | 'put' | 'delete', path: string, extra: { body?: object; query?: object }) =>
+    const asIntruder = (method: 'get' | 'post' | 'put' | 'delete', path: string, extra: { body?: Record<string, unknown>; query?: Record<string, unknown> }) =>
       call(t.server, { method, path, session: intruder.session, ...extra })
     const tries = [
       await asIntruder('get', 'member/address', { body: { id: mine.id } }),
