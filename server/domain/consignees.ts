@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { DB } from '../db/index.ts'
 import { ApiFail } from '../envelope.ts'
 import { imageDir } from '../images.ts'
-import { regionFileData, type RegionFileData } from '../../scripts/regions.ts'
+import { regionChoice } from './regions.ts'
 import { ADDRESS_PHONE, consigneeSuits } from '../../wire/address.ts'
 import { ADDRESS_TYPE, ID_CARD, isGeneralTrade } from '../../wire/trade.ts'
 import { ID_PHOTO_LOCATION, SAMPLE_PICTURE } from '../../wire/upload.ts'
@@ -84,33 +84,15 @@ export function defaultAddress(db: DB, memberId: number, type: string): AddressR
 
 // ---- regions -----------------------------------------------------------------
 
-let regions: RegionFileData | null = null
-const tree = () => (regions ??= regionFileData())
-
 /**
- * The form's "收货地址必填" with the tree's own levels: a province without cities, or a city
- * without districts, is complete with that level empty. Codes must exist and match their names.
+ * The form's "收货地址必填" with the tree's own levels (a region without cities, or a city without
+ * districts, is complete with that level empty); codes must exist and match their names.
  */
 export function checkRegion(a: Pick<AddressInput, 'province' | 'provinceId' | 'city' | 'cityId' | 'region' | 'regionId'>): void {
-  const t = tree()
-  const required = () => new ApiFail('收货地址必填')
-  const wrong = () => new ApiFail('收货地区有误，请重新选择')
-  if (!a.province) throw required()
-  const cities = t.city[a.provinceId]
-  if (cities === undefined || t.province[a.provinceId] !== a.province) throw wrong()
-  if (Object.keys(cities).length === 0) {
-    if (a.city || a.cityId || a.region || a.regionId) throw wrong()
-    return
-  }
-  if (!a.city) throw required()
-  if (cities[a.cityId] !== a.city) throw wrong()
-  const districts = t.area[a.cityId] ?? {}
-  if (Object.keys(districts).length === 0) {
-    if (a.region || a.regionId) throw wrong()
-    return
-  }
-  if (!a.region) throw required()
-  if (districts[a.regionId] !== a.region) throw wrong()
+  if (!a.province) throw new ApiFail('收货地址必填')
+  const choice = regionChoice(a)
+  if (!choice) throw new ApiFail(!a.city || !a.region ? '收货地址必填' : '收货地区有误，请重新选择')
+  if (choice.province !== a.province || choice.city !== a.city || choice.region !== a.region) throw new ApiFail('收货地区有误，请重新选择')
 }
 
 // ---- photos ------------------------------------------------------------------

@@ -46,11 +46,11 @@ export const addressDefault = op<{ query: { type: Text }; answer: CustomerAddres
 })
 export const setDefault = op<{ body: { id: Text }; answer: true }>()({ method: 'put', path: 'member/address/default', access: 'member' })
 export const list = op<{
-  query: { type?: Text; currentPage?: Text; pageSize?: Text }
+  query: { type?: Text; currentPage?: Text; pageSize?: Text; userId?: Text }
   answer: { list: CustomerAddress[]; total: number; pages: number; currentPage: number; pageSize: number }
 }>()({ method: 'get', path: 'member/address/list', access: 'member' })
 export const detail = op<{ query: { id: Text }; answer: CustomerAddress }>()({ method: 'get', path: 'member/address', access: 'member' })
 export const create = op<{ body: AddressInput; answer: CustomerAddress }>()({ method: 'post', path: 'member/address', access: 'member' })
 export const edit = op<{ body: AddressInput & { id: Text }; answer: CustomerAddress }>()({ method: 'put', path: 'member/address', access: 'member' })
 /** The id may come as a query pair or in the body. */
-export const remove = op<{ query: { id?: Text }; body: { id?: Text }; answer: true }>()({ method: 'delete', path: 'member/address', access: 'member' })
+export const remove = op<{ query: { id?: Text; userId?: Text }; body: { id?: Text }; answer: { defaultId: number | null } }>()({ method: 'delete', path: 'member/address', access: 'member' })
