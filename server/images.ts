@@ -257,18 +257,23 @@ export function registerImages(app: FastifyInstance, opts: ImageHostOptions): Pi
     if (!resize) return reply.type(TYPES[ext]).send(readFileSync(file))
     const hit = personal ? undefined : cache.get(key)
     if (hit) return reply.type(outputType(ext)).send(hit)
-    let job = personal ? resizePicture(readFileSync(file), resize, ext) : pending.get(key)
+    // Personal pictures are resized for each request and kept nowhere.
+    let job = personal ? undefined : pending.get(key)
     if (!job) {
       // The file is read when its turn comes, so waiting resizes hold no picture in memory.
       const queued = queue.run(() => resizePicture(readFileSync(file), resize, ext, large))
       if (!queued) return reply.code(503).header('retry-after', '1').header('cache-control', 'no-store').type('text/plain; charset=utf-8').send('Busy')
-      job = queued
-        .then((out) => {
-          cache.set(key, out)
-          return out
-        })
-        .finally(() => pending.delete(key))
-      pending.set(key, job)
+      if (personal) {
+        job = queued
+      } else {
+        job = queued
+          .then((out) => {
+            cache.set(key, out)
+            return out
+          })
+          .finally(() => pending.delete(key))
+        pending.set(key, job)
+      }
     }
     try {
       const out = await job
