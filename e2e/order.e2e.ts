@@ -123,12 +123,9 @@ describe('ordering and paying', () => {
     await success.getByText('购买成功我们尽快为您处理').waitFor()
     for (const c of codes) await success.getByText(c).waitFor()
 
-    // Back on the payment screen, a second payment is refused.
+    // Leaving the result ends the purchase: its confirmation, payment and result windows go.
     await page.keyboard.press('Escape')
-    await expect.poll(() => page.locator(win('order-success')).count()).toBe(0)
-    await pay.getByText('支付宝支付').click()
-    await toast(page).getByText('该订单已支付').waitFor()
-    await page.locator(win('order-index')).waitFor({ state: 'attached' })
+    await expect.poll(() => page.locator([win('order-success'), win('order-pay'), win('order-submit')].join(', ')).count()).toBe(0)
     expect((await api(session, 'get', 'payment/pay/checkIsPayOff', { orderCode: codes.join(',') })).code).toBe('202')
   })
 

@@ -48,6 +48,17 @@ export interface WindowInfo {
   visible: boolean
 }
 
+/**
+ * What opening a window that is already open does (createNew false). An opening without extras
+ * always just shows it.
+ * - "show" (default): shows the window as it is;
+ * - "record": the window shows one record; opened with extras other than those it was built with,
+ *   it is rebuilt with them;
+ * - { tab }: a frame holding a window group; the extra of that name is a tab's name, and the group
+ *   child whose id ends in "-" and that name is shown (the other children keep their state).
+ */
+export type ReopenPolicy = 'show' | 'record' | { tab: string }
+
 export interface OpenOptions {
   id: string
   url: string
@@ -56,6 +67,13 @@ export interface OpenOptions {
   /** false: show an existing window of this id instead of building another. */
   createNew?: boolean
   show?: ShowOptions
+  /** How an existing window of this id takes this opening (see ReopenPolicy). */
+  reopen?: ReopenPolicy
+  /**
+   * A root of the app (a bottom-bar tab): the back key there leaves the app, as a phone's does, and
+   * never uncovers the windows beneath (the desktop stand-in then does nothing).
+   */
+  root?: boolean
 }
 
 export interface ChildOptions {

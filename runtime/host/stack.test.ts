@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { WindowStack } from './stack'
+import { reopenAction, WindowStack } from './stack'
 
 function device() {
   const s = new WindowStack()
@@ -89,5 +89,30 @@ describe('window stack', () => {
     s.remove(login)
     expect(s.topmost()).toBe(launch)
     expect(s.backTarget()).toBeNull()
+  })
+
+  describe('reopening an open window', () => {
+    const open = () => {
+      const { s } = device()
+      const detail = s.openTop({ id: 'goods-detail', url: '/d', extras: { goodsId: 7, from: 'home' } })
+      const frame = s.openTop({ id: 'order-index', url: '/o', extras: { type: 'all' } })
+      s.addGroup(frame, ['all', 'unpay', 'waitdelivery'].map((t) => ({ id: `order-subindex-${t}`, url: `/s?${t}` })), 0)
+      return { detail, frame }
+    }
+    it.each([
+      ['record, another record', 'detail', { goodsId: 8 }, 'record', 'rebuild'],
+      ['record, the same extras in another order', 'detail', { from: 'home', goodsId: 7 }, 'record', 'show'],
+      ['record, no extras (bottom bar, login after "101")', 'detail', {}, 'record', 'show'],
+      ['plain show, other extras', 'detail', { goodsId: 8 }, 'show', 'show'],
+      ['no policy, other extras', 'detail', { goodsId: 8 }, undefined, 'show'],
+      ['frame, another tab', 'frame', { type: 'waitdelivery' }, { tab: 'type' }, 'tab:order-subindex-waitdelivery'],
+      ['frame, back to the tab it was built with', 'frame', { type: 'all' }, { tab: 'type' }, 'tab:order-subindex-all'],
+      ['frame, a tab it does not have', 'frame', { type: 'nosuch' }, { tab: 'type' }, 'show'],
+      ['frame, extras without the tab', 'frame', { pageFrom: 'mine' }, { tab: 'type' }, 'show'],
+    ] as const)('%s', (_name, which, extras, policy, want) => {
+      const w = open()[which]
+      const action = reopenAction(w, { ...extras }, policy)
+      expect(action.kind === 'tab' ? `tab:${action.child.id}` : action.kind).toBe(want)
+    })
   })
 })

@@ -1,6 +1,6 @@
 // The window model of the device: which windows exist, how they nest and in which order
 // the top-level ones are stacked. No DOM here, so the rules can be tested alone.
-import type { Extras, WindowStyles } from '../bridge'
+import type { Extras, ReopenPolicy, WindowStyles } from '../bridge'
 
 export type WindowKind = 'top' | 'child' | 'group-child' | 'mask'
 
@@ -26,6 +26,8 @@ export interface Win {
   group: GroupModel | null
   /** The launch window: the app's first window, which stays beneath everything. */
   launch: boolean
+  /** A root of the app: the back key there leaves the app. */
+  root: boolean
   closed: boolean
 }
 
@@ -35,6 +37,7 @@ export interface NewWindow {
   extras?: Extras
   styles?: WindowStyles
   launch?: boolean
+  root?: boolean
 }
 
 /** A full-screen window without a transparent background hides everything beneath it. */
@@ -67,6 +70,7 @@ export class WindowStack {
       children: [],
       group: null,
       launch: !!spec.launch,
+      root: !!spec.root,
       closed: false,
     }
     this.all.push(w)
@@ -203,4 +207,29 @@ export function clampIndex(index: number, length: number): number {
   if (!length) return 0
   const i = Math.trunc(Number(index) || 0)
   return Math.min(Math.max(i, 0), length - 1)
+}
+
+/** JSON text with the members of every record in name order, so equal extras compare equal. */
+function canonical(v: unknown): string {
+  return JSON.stringify(v ?? {}, (_k, x: unknown) =>
+    x && typeof x === 'object' && !Array.isArray(x)
+      ? Object.fromEntries(Object.entries(x as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : x,
+  )
+}
+
+export type ReopenAction = { kind: 'show' } | { kind: 'rebuild' } | { kind: 'tab'; child: Win }
+
+/** What opening the open window `have` again with these extras does, by the window's policy. */
+export function reopenAction(have: Win, extras: Extras | undefined, policy: ReopenPolicy | undefined): ReopenAction {
+  const given = extras && typeof extras === 'object' ? extras : {}
+  if (Object.keys(given).length === 0) return { kind: 'show' }
+  if (policy === 'record') return canonical(given) === canonical(have.extras) ? { kind: 'show' } : { kind: 'rebuild' }
+  if (policy && typeof policy === 'object' && typeof policy.tab === 'string') {
+    const name = given[policy.tab]
+    if (name === undefined || name === null || name === '') return { kind: 'show' }
+    const child = have.children.find((c) => c.kind === 'group-child' && c.id.endsWith(`-${String(name)}`))
+    if (child) return { kind: 'tab', child }
+  }
+  return { kind: 'show' }
 }

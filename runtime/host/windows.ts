@@ -13,7 +13,7 @@ import type {
   WindowStyles,
 } from '../bridge'
 import { EventPort, type EventSink } from './events'
-import { clampIndex, WindowStack, type GroupModel, type Win } from './stack'
+import { clampIndex, reopenAction, WindowStack, type GroupModel, type Win } from './stack'
 import type { NativeUi } from './ui'
 import { WaitingRegistry } from './waiting'
 
@@ -262,12 +262,17 @@ export class WindowManager {
     const url = new URL(String(o.url ?? ''), this.baseOf(caller)).href
     if (!o.createNew) {
       const have = this.stack.find(id)
-      if (have) {
+      const action = have && !have.launch ? reopenAction(have, o.extras, o.reopen) : { kind: 'show' as const }
+      if (have && action.kind === 'rebuild') {
+        // Another record: the window and everything in it are built again with the new extras.
+        this.close(have, false)
+      } else if (have) {
+        if (action.kind === 'tab') this.switchByOpening(action.child)
         this.showWin(have, o.show)
         return have
       }
     }
-    const w = this.stack.openTop({ id, url, extras: jsonCopy(o.extras ?? {}), styles: jsonCopy(o.styles ?? {}) })
+    const w = this.stack.openTop({ id, url, extras: jsonCopy(o.extras ?? {}), styles: jsonCopy(o.styles ?? {}), root: !!o.root })
     this.buildTop(w, o.show ?? { aniShow: 'slide-in-right' })
     this.restack()
     return w
@@ -400,6 +405,17 @@ export class WindowManager {
       f.setAttribute('data-shown', i === ctl.model.index ? 'true' : 'false')
       if (i === ctl.model.index && !f.getAttribute('src')) f.src = w.url
     })
+  }
+
+  /** A frame opened for another tab: its group shows that child, and the frame's tabs follow. */
+  private switchByOpening(child: Win): void {
+    const model = child.group
+    const ctl = model && this.groups.get(model)
+    if (!model || !ctl) return
+    const index = model.items.indexOf(child)
+    if (index < 0 || index === model.index) return
+    this.switchTo(model, index, false)
+    this.callInto(model.frame, () => ctl.onChange?.({ index }))
   }
 
   switchTo(model: GroupModel, index: number, animate: boolean): void {
@@ -688,7 +704,8 @@ export class WindowManager {
   private readonly inBack = new Set<Win>()
 
   private closeBack(top: Win, byKey = false): void {
-    if (top.closed || top.launch) return
+    // On a root of the app the back key leaves the app: what lies beneath (launch, login) stays hidden.
+    if (top.closed || top.launch || top.root) return
     // Going back to the bare launch page would leave the user nowhere; a phone would leave the app.
     const others = this.stack.order.filter((w) => w !== top && w.kind !== 'mask' && !w.launch)
     if (others.length === 0) return

@@ -1,4 +1,9 @@
-// Page registry: route key -> page address and window id. Screens name pages by these keys only.
+// Page registry: route key -> page address, window id and how an open window takes a new opening.
+// Screens name pages by these keys only.
+import type { ReopenPolicy } from '../../runtime/bridge'
+
+export type { ReopenPolicy }
+
 export interface PageRoute {
   url: string
   id: string
@@ -7,16 +12,32 @@ export interface PageRoute {
   show?: { aniShow?: string; duration?: number }
   createNew?: boolean
   reload?: boolean
+  reopen?: ReopenPolicy
+  root?: boolean
 }
 
-/** One registry entry: the page path below pages/ and the page id. Further per-page rules go here. */
+/**
+ * One registry entry: the page path below pages/, the page id and the window policy.
+ * A new screen declares its policy here: `...RECORD` (shows one record), `...tab('extra')` (a frame
+ * with a window group), `...ROOT` (a bottom-bar tab), or nothing for a plain show.
+ */
 export interface PageEntry {
   readonly path: string
   readonly id: string
+  /** Reopened while open: rebuilt for another record, switched to a tab, or just shown (default). */
+  readonly reopen?: ReopenPolicy
+  /** A bottom-bar tab: the back key there leaves the app rather than uncovering what lies beneath. */
+  readonly root?: boolean
 }
 
+// One record: reopened with extras naming another record, the window is rebuilt with them.
+const RECORD = { reopen: 'record' } as const
+// A frame with a window group: the named extra picks the tab; its children keep their state.
+const tab = (extra: string) => ({ reopen: { tab: extra } }) as const
+const ROOT = { root: true } as const
+
 const pages = {
-  login: { path: 'global/login', id: 'login-index' },
+  login: { path: 'global/login', id: 'login-index', ...RECORD },
   register: { path: 'global/register', id: 'register-index' },
   forget: { path: 'global/forget', id: 'forget-index' },
   identification: { path: 'global/identification', id: 'register-identification' },
@@ -26,38 +47,38 @@ const pages = {
   checked: { path: 'global/checked', id: 'register-checked' },
   error: { path: 'global/error', id: 'global-error' },
   share: { path: 'global/share', id: 'global-share' },
-  home: { path: 'home/index', id: 'home-index' },
+  home: { path: 'home/index', id: 'home-index', ...ROOT },
   subhome: { path: 'home/subhome', id: 'home-subhome' },
   search: { path: 'home/search', id: 'home-search' },
-  source: { path: 'source/index', id: 'source-index' },
+  source: { path: 'source/index', id: 'source-index', ...ROOT },
   subsource: { path: 'source/subsource', id: 'source-subindex' },
   goodsList: { path: 'goods/list', id: 'goods-list' },
   goodsListTab: { path: 'goods/listTab', id: 'goods-list-tab' },
-  goodsDetail: { path: 'goods/detail', id: 'goods-detail' },
-  cart: { path: 'cart/index', id: 'cart-index' },
+  goodsDetail: { path: 'goods/detail', id: 'goods-detail', ...RECORD },
+  cart: { path: 'cart/index', id: 'cart-index', ...ROOT },
   subcart: { path: 'cart/subcart', id: 'cart-subindex' },
-  submit: { path: 'order/submit', id: 'order-submit' },
+  submit: { path: 'order/submit', id: 'order-submit', ...RECORD },
   subsubmit: { path: 'order/subsubmit', id: 'order-subsubmit' },
-  bill: { path: 'order/bill', id: 'order-bill' },
-  pay: { path: 'order/pay', id: 'order-pay' },
-  success: { path: 'order/success', id: 'order-success' },
-  order: { path: 'order/index', id: 'order-index' },
+  bill: { path: 'order/bill', id: 'order-bill', ...RECORD },
+  pay: { path: 'order/pay', id: 'order-pay', ...RECORD },
+  success: { path: 'order/success', id: 'order-success', ...RECORD },
+  order: { path: 'order/index', id: 'order-index', ...tab('type') },
   suborder: { path: 'order/suborder', id: 'order-subindex' },
-  orderdetail: { path: 'order/detail', id: 'order-detail' },
-  aftersale: { path: 'order/aftersale', id: 'order-aftersale' },
-  applyafter: { path: 'order/applyafter', id: 'order-applyafter' },
-  applyform: { path: 'order/applyform', id: 'order-applyform' },
-  customer: { path: 'customer/index', id: 'customer-index' },
+  orderdetail: { path: 'order/detail', id: 'order-detail', ...RECORD },
+  aftersale: { path: 'order/aftersale', id: 'order-aftersale', ...RECORD },
+  applyafter: { path: 'order/applyafter', id: 'order-applyafter', ...RECORD },
+  applyform: { path: 'order/applyform', id: 'order-applyform', ...RECORD },
+  customer: { path: 'customer/index', id: 'customer-index', ...tab('type') },
   subcustomer: { path: 'customer/subcustomer', id: 'customer-subindex' },
-  customerdetail: { path: 'customer/detail', id: 'customer-detail' },
-  customerform: { path: 'customer/form', id: 'customer-form' },
+  customerdetail: { path: 'customer/detail', id: 'customer-detail', ...RECORD },
+  customerform: { path: 'customer/form', id: 'customer-form', ...RECORD },
   customeraddress: { path: 'customer/address', id: 'customer-address' },
   customersubaddress: { path: 'customer/subaddress', id: 'customer-subaddress' },
-  mine: { path: 'mine/index', id: 'mine-index' },
+  mine: { path: 'mine/index', id: 'mine-index', ...ROOT },
   personal: { path: 'mine/personal', id: 'mine-personal' },
   editPassword: { path: 'mine/editPassword', id: 'mine-editPassword' },
   about: { path: 'mine/about', id: 'mine-about' },
-  coupon: { path: 'mine/coupon', id: 'mine-coupon' },
+  coupon: { path: 'mine/coupon', id: 'mine-coupon', ...tab('couponId') },
   subcoupon: { path: 'mine/subcoupon', id: 'mine-subcoupon' },
   couponpop: { path: 'mine/couponpop', id: 'mine-couponpop' },
   widgets: { path: 'dev/widgets', id: 'dev-widgets' },
@@ -84,8 +105,11 @@ export const pagePaths: ReadonlyArray<{ key: string; path: string; id: string }>
 ]
 
 const router = {} as { [K in PageKey]: RouteOf<K> }
+const policies = new Map<string, Pick<PageEntry, 'reopen' | 'root'>>()
 for (const key of Object.keys(pages) as PageKey[]) {
-  ;(router as Record<PageKey, PageRoute>)[key] = { url: `/src/pages/${pages[key].path}${PAGE_EXT}`, id: pages[key].id }
+  const { path, id, ...policy } = pages[key] as PageEntry
+  ;(router as Record<PageKey, PageRoute>)[key] = { url: `/src/pages/${path}${PAGE_EXT}`, id, ...policy }
+  policies.set(id, policy)
 }
 
 export default router
@@ -108,4 +132,10 @@ export function pageId<K extends PageKey>(key: K): PageId<K> {
 /** The window id of a tab child: the page id of its page, "-" and the tab's name. */
 export function tabId<K extends PageKey>(key: K, tab: string | number): `${PageId<K>}-${string}` {
   return `${pages[key].id}-${tab}` as `${PageId<K>}-${string}`
+}
+
+/** The window policy of the page shown in the window of that id (a plain show for other ids). */
+export function windowPolicy(id: string): { reopen: ReopenPolicy; root: boolean } {
+  const p = policies.get(id)
+  return { reopen: p?.reopen ?? 'show', root: !!p?.root }
 }

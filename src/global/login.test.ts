@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Button, Field, Icon, CellGroup } from 'vant'
 
-const nuvaroMock = vi.hoisted(() => ({ toast: vi.fn(), openWebview: vi.fn(), confirm: vi.fn(), back: vi.fn() }))
+const nuvaroMock = vi.hoisted(() => ({ toast: vi.fn(), openWebview: vi.fn(), confirm: vi.fn(), back: vi.fn(), webviewParams: vi.fn(), allWebviews: vi.fn() }))
 vi.mock('@/utils/nuvaro', () => ({ default: nuvaroMock, nuvaro: nuvaroMock }))
 const api = vi.hoisted(() => ({ sid: vi.fn(), login: vi.fn(), msgCode: vi.fn(), forgetPwd: vi.fn() }))
 vi.mock('@/api/login', () => ({ default: api }))
@@ -36,6 +36,8 @@ beforeEach(() => {
   Object.values(api).forEach((f) => f.mockReset())
   syncDefaultArea.mockClear()
   api.sid.mockResolvedValue('sid-1')
+  nuvaroMock.webviewParams.mockImplementation((cb: (w: Record<string, unknown>) => void) => cb({}))
+  nuvaroMock.allWebviews.mockReturnValue([])
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -156,6 +158,27 @@ describe('login screen', () => {
     expect(nuvaroMock.openWebview).toHaveBeenLastCalledWith({ url: router.forget.url, id: router.forget.id })
   })
 
+  it('opened with a recovered number shows it, though the stored number stays the last login\'s', async () => {
+    storage.set('mobile', '13900000000')
+    nuvaroMock.webviewParams.mockImplementation((cb: (w: Record<string, unknown>) => void) => cb({ mobile: '13700000001' }))
+    const s = await loginScreen()
+    expect((s.w.find('input[name="mobile"]').element as HTMLInputElement).value).toBe('13700000001')
+    expect(storage.get('mobile')).toBe('13900000000')
+  })
+
+  it('on success closes the windows that show one record, built before this login', async () => {
+    const closed: string[] = []
+    const win = (id: string) => ({ id, close: () => closed.push(id) })
+    nuvaroMock.allWebviews.mockReturnValue(['index', 'login-index', 'home-index', 'goods-detail', 'order-pay', 'cart-index'].map(win))
+    api.login.mockResolvedValue({ token: 't', registerStatus: 2, userinfo: { userId: 'U', mobile: '13800138000', memberLevelId: 100 } })
+    const s = await loginScreen()
+    await s.fill('13800138000', 'pw')
+    await s.tap()
+    lastToast().onClose!()
+    expect(closed).toEqual(['goods-detail', 'order-pay'])
+    expect(nuvaroMock.openWebview).toHaveBeenCalledWith(router.home)
+  })
+
   it('the eye shows the password as text while it is on', async () => {
     const s = await loginScreen()
     const input = () => s.w.find('input[name="password"]').element as HTMLInputElement
@@ -264,6 +287,7 @@ describe('password recovery screen', () => {
     expect(getUserInfo('token')).toBe('new')
     expect(nuvaroMock.openWebview).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(nuvaroMock.openWebview).toHaveBeenCalledWith(router.login)
+    // Login opens with the number just recovered.
+    expect(nuvaroMock.openWebview).toHaveBeenCalledWith({ ...router.login, extras: { mobile: '13800138000' } })
   })
 })

@@ -116,6 +116,14 @@ export function useSubmit(options: SubmitOptions) {
     later(800, () => storage.remove(RECREATE_KEY))
   }
 
+  /** Nothing was handed over (already used, or storage cleared): say so instead of waiting for ever. */
+  const missing = ref(false)
+  function lost(): void {
+    missing.value = true
+    state.finish = true
+    state.errorcode = '未找到订单信息，请返回进货单重新结算'
+  }
+
   function readStored(): ProvisionalOrderSet | null {
     const stored = storage.get<ProvisionalOrderSet>(RECREATE_KEY)
     return stored && typeof stored === 'object' && Array.isArray(stored.orderList) ? stored : null
@@ -125,7 +133,7 @@ export function useSubmit(options: SubmitOptions) {
     if (mode.value === 'cart') {
       const stored = readStored()
       if (stored) apply(stored)
-      else nuvaro.openWebview(router.cart)
+      else lost()
       return
     }
     orderApi
@@ -142,6 +150,7 @@ export function useSubmit(options: SubmitOptions) {
     if (mode.value !== 'cart') return
     const stored = readStored()
     if (!stored) return
+    missing.value = false
     const codes = stored.orderList.map((o) => o.orderCode).join(',')
     if (set.value && codes === set.value.recreateOrderCode && !created.value) return
     created.value = false
@@ -256,5 +265,6 @@ export function useSubmit(options: SubmitOptions) {
     recalcShip,
     create,
     created,
+    missing,
   }
 }

@@ -45,6 +45,28 @@ export function installQuestion(channel: PayChannel): string {
 }
 
 export function checkServices(channel: PayChannel, onReady: () => void, onRefused: () => void): void {
+  const bridge = nuvaro.osplus ? nuvaro.bridge() : null
+  if (bridge?.payment) {
+    // The service may have been removed or installed since the screen read its channels: ask now.
+    let asked = false
+    const decide = (ready: boolean) => {
+      if (asked) return
+      asked = true
+      askInstall({ ...channel, serviceReady: ready }, onReady, onRefused)
+    }
+    bridge.payment.channels(
+      (list) => {
+        const now = Array.isArray(list) ? list.find((c) => c?.id === channel.id) : undefined
+        decide(now ? !!now.serviceReady : channel.serviceReady)
+      },
+      () => decide(channel.serviceReady),
+    )
+    return
+  }
+  askInstall(channel, onReady, onRefused)
+}
+
+function askInstall(channel: PayChannel, onReady: () => void, onRefused: () => void): void {
   if (channel.serviceReady) return onReady()
   const message = installQuestion(channel)
   const bridge = nuvaro.osplus ? nuvaro.bridge() : null

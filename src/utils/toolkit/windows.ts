@@ -1,6 +1,7 @@
 // Windows: opening, embedding, tab groups, finding, closing, the back key, and events into a window.
-import type { ShowOptions, WindowGroup, WindowInfo, WindowStyles, NuvaroBridge } from '../../../runtime/bridge'
+import type { ReopenPolicy, ShowOptions, WindowGroup, WindowInfo, WindowStyles, NuvaroBridge } from '../../../runtime/bridge'
 import { codeParam, getUrlParam } from '@/utils/utils'
+import { windowPolicy } from '@/config/router'
 import { bridge, whenReady } from './bridge'
 
 export type Extras = Record<string, unknown>
@@ -13,6 +14,8 @@ export interface RouteLike {
   show?: ShowOptions
   createNew?: boolean
   reload?: boolean
+  reopen?: ReopenPolicy
+  root?: boolean
 }
 
 export interface SubPage {
@@ -114,6 +117,9 @@ export function openWebview(route: RouteLike | null | undefined): void {
       extras: options.extras as Extras,
       createNew: options.createNew,
       show: options.show,
+      // Every opening of a page follows its registry policy, whoever opens it and however.
+      reopen: options.reopen ?? windowPolicy(options.id).reopen,
+      root: options.root ?? windowPolicy(options.id).root,
     })
     const opened = b.windows.find(options.id)
     if (opened) {
