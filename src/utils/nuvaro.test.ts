@@ -94,13 +94,14 @@ describe('inside the runtime', () => {
     nuvaro.openWebview({ url: '/src/pages/home/index.html', id: 'home-index' })
     expect(f.calls[0]).toEqual([
       'open',
-      { id: 'home-index', url: '/src/pages/home/index.html', styles: {}, extras: {}, createNew: false, show: { aniShow: 'slide-in-right' } },
+      // The registry's window policy of the page goes with every opening, found by the page id.
+      { id: 'home-index', url: '/src/pages/home/index.html', styles: {}, extras: {}, createNew: false, show: { aniShow: 'slide-in-right' }, reopen: 'show', root: true },
     ])
     expect(f.calls[1]).toEqual(['fire', 'home-index', 'show', {}])
     f.calls.length = 0
     nuvaro.openWebview({ url: '/g.html', id: 'goods-detail', extras: { goodsId: 1 }, createNew: true, reload: true, show: { aniShow: 'slide-in-bottom' } })
     expect(f.calls.map((c) => c[0])).toEqual(['open', 'reload', 'fire'])
-    expect(f.calls[0][1]).toMatchObject({ createNew: true, show: { aniShow: 'slide-in-bottom' }, extras: { goodsId: 1 } })
+    expect(f.calls[0][1]).toMatchObject({ createNew: true, show: { aniShow: 'slide-in-bottom' }, extras: { goodsId: 1 }, reopen: 'record', root: false })
   })
 
   it('opens nothing for a route the registry lacks, and says so', async () => {
