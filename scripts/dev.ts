@@ -3,13 +3,17 @@ import { createServer } from 'vite'
 import { configFromEnv } from '../server/config.ts'
 import { buildServer } from '../server/app.ts'
 import { startupLines } from '../server/banner.ts'
+import { printSmsCodes } from '../server/outbox.ts'
+import { announce } from '../server/whereabouts.ts'
 
 // Requests go to the page's own origin, which proxies them to the reference server.
 process.env.NUVARO_ENV ||= 'relative'
 const config = { ...configFromEnv(), staticDir: null }
 const apiPort = config.port + 1
+printSmsCodes(config.demo)
 const { app } = await buildServer(config)
 await app.listen({ port: apiPort, host: '127.0.0.1' })
+process.on('exit', announce(config.port, config.dataDir))
 
 const backend = `http://127.0.0.1:${apiPort}`
 const vite = await createServer({

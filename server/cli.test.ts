@@ -4,9 +4,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDb } from './db/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
-import { main, resetData } from './cli.ts'
+import { databaseDir, main, resetData } from './cli.ts'
+import { configFromEnv } from './config.ts'
+import { announce } from './whereabouts.ts'
 import { operatorAction, runOperatorAction } from './operator.ts'
-import { sendSms } from './outbox.ts'
+import { printSmsCodes, sendSms } from './outbox.ts'
 
 const dirs: string[] = []
 function tempDir(): string {
@@ -53,14 +55,59 @@ describe('operator actions', () => {
 
   it('runs a registered action from the command line, and refuses unknown ones', { timeout: 60_000 }, async () => {
     const dir = tempDir()
+    openDb(join(dir, 'nuvaro.db')).close()
     vi.stubEnv('DATA_DIR', dir)
     const out = vi.spyOn(console, 'log').mockImplementation(() => {})
     const err = vi.spyOn(console, 'error').mockImplementation(() => {})
     expect(await main(['test:echo', 'hi'])).toBe(0)
+    expect(out).toHaveBeenCalledWith(`database: ${join(dir, 'nuvaro.db')}`)
     expect(out).toHaveBeenCalledWith('echo hi')
     expect(await main(['test:echo'])).toBe(1)
     expect(err).toHaveBeenCalledWith('需要一个参数')
     expect(await main(['no:such'])).toBe(1)
+  })
+
+  it('refuses to work on a database that does not exist, and creates none', async () => {
+    const dir = tempDir()
+    vi.stubEnv('DATA_DIR', dir)
+    vi.stubEnv('PORT', '1')
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect(await main(['sms:last', '13800000007'])).toBe(1)
+    expect(err.mock.calls[0][0]).toContain(`no database at ${join(dir, 'nuvaro.db')}`)
+    expect(existsSync(join(dir, 'nuvaro.db'))).toBe(false)
+  })
+
+  it.each([
+    ['DATA_DIR set: that folder, whatever runs', { DATA_DIR: '/mine' }, true, '/mine'],
+    ['no DATA_DIR, a server announced its folder', {}, true, '/served'],
+    ['no DATA_DIR, no server listening', {}, false, '/default'],
+  ])('finds the data folder: %s', (_name, env, running, want) => {
+    const port = 40000 + Math.floor(Math.random() * 20000)
+    const forget = announce(port, '/served')
+    try {
+      const config = { ...configFromEnv({}), port, dataDir: (env as { DATA_DIR?: string }).DATA_DIR ?? '/default' }
+      expect(databaseDir(config, running, env)).toBe(want)
+    } finally {
+      forget()
+    }
+  })
+
+  it('prints each code as a plain line of its own when asked to', () => {
+    const dir = tempDir()
+    const db = openDb(join(dir, 'nuvaro.db'))
+    const write = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
+    try {
+      printSmsCodes(true)
+      sendSms({ db, req: { log: { info: () => undefined } as never } }, '13800000008', '135790', 'forget')
+      expect(write.mock.calls.map((c) => String(c[0]))).toContain('\n短信验证码 13800000008（forget）：135790\n\n')
+      write.mockClear()
+      printSmsCodes(false)
+      sendSms({ db, req: { log: { info: () => undefined } as never } }, '13800000008', '246801', 'forget')
+      expect(write).not.toHaveBeenCalled()
+    } finally {
+      printSmsCodes(false)
+      db.close()
+    }
   })
 
   it('shows the last SMS code of a number', async () => {

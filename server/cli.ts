@@ -2,7 +2,8 @@
 import { existsSync, rmSync } from 'node:fs'
 import { connect } from 'node:net'
 import { join } from 'node:path'
-import { configFromEnv } from './config.ts'
+import { configFromEnv, type ServerConfig } from './config.ts'
+import { announced } from './whereabouts.ts'
 import { openDb } from './db/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { operatorActions, runOperatorAction } from './operator.ts'
@@ -40,9 +41,19 @@ function listening(host: string, port: number): Promise<boolean> {
   })
 }
 
+/**
+ * The data folder to work on: DATA_DIR when it is set, else that of the server running on PORT
+ * (which may have been started with a DATA_DIR of its own), else the default.
+ */
+export function databaseDir(config: ServerConfig, serverRunning: boolean, env: NodeJS.ProcessEnv = process.env): string {
+  if (env.DATA_DIR) return config.dataDir
+  return (serverRunning && announced(config.port)) || config.dataDir
+}
+
 function help(): string {
   const lines = [
-    'usage: tsx server/cli.ts <command> [args]   (DATA_DIR selects the data folder, default data/)',
+    'usage: tsx server/cli.ts <command> [args]',
+    '  (the data folder: DATA_DIR when set, else that of the server running on PORT, else data/)',
     '',
     `  ${'reset'.padEnd(28)}删除并重新生成数据库（含图片）；运行中的服务需重启`,
     ...operatorActions().map((a) => {
@@ -67,11 +78,15 @@ export async function main(argv: string[]): Promise<number> {
     if (await listening(config.host, config.port)) console.log(`a server is listening on port ${config.port}: if it uses this data folder, restart it to see the new data`)
     return 0
   }
-  const file = join(config.dataDir, DB_FILE)
-  if (!existsSync(file)) console.log(`no database in ${config.dataDir} yet: creating and seeding it`)
+  const file = join(databaseDir(config, await listening(config.host, config.port)), DB_FILE)
+  // An operator action works on the server's data; it never makes a second, empty database.
+  if (!existsSync(file)) {
+    console.error(`no database at ${file}: start the server first (npm start), or set DATA_DIR to the data folder of the running server`)
+    return 1
+  }
+  console.log(`database: ${file}`)
   const db = openDb(file)
   try {
-    seedIfEmpty(db)
     console.log(await runOperatorAction(db, command, args))
     return 0
   } catch (e) {

@@ -2,8 +2,11 @@
 import { configFromEnv } from './config.ts'
 import { buildServer } from './app.ts'
 import { startupLines } from './banner.ts'
+import { printSmsCodes } from './outbox.ts'
+import { announce } from './whereabouts.ts'
 
 const config = configFromEnv()
+printSmsCodes(config.demo)
 const { app } = await buildServer(config)
 try {
   await app.listen({ port: config.port, host: config.host })
@@ -13,6 +16,7 @@ try {
   await app.close()
   process.exit(1)
 }
+process.on('exit', announce(config.port, config.dataDir))
 const address = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}/`
 console.log(`\nNuvaro is running: open ${address}\n`)
 if (config.demo) for (const line of startupLines()) console.log(line)

@@ -15,6 +15,18 @@ export interface SmsRow {
   at: number
 }
 
+// In development and demo mode each code is also printed as a plain line of its own, which the
+// request log would otherwise bury.
+let printCodes = false
+export function printSmsCodes(on: boolean): void {
+  printCodes = on
+}
+
+/** The plain line a developer reads a code from. */
+export function smsLine(mobile: string, purpose: string, code: string): string {
+  return `短信验证码 ${mobile}（${purpose}）：${code}`
+}
+
 /** Sends (stores and logs) a verification code. `purpose` names the flow: "login", "register", "forget", ... */
 export function sendSms(ctx: { db: DB; req?: { log: FastifyBaseLogger }; now?: number }, mobile: string, code: string, purpose: string): void {
   const text = `${SMS_SIGNATURE}您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
@@ -22,7 +34,8 @@ export function sendSms(ctx: { db: DB; req?: { log: FastifyBaseLogger }; now?: n
   ctx.db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(mobile, purpose, code, text, at)
   // The log line is the outbox a developer reads; this server never texts anyone.
   if (ctx.req) ctx.req.log.info({ sms: { mobile, purpose, code } }, 'sms outbox')
-  else console.log(`[sms outbox] ${mobile} ${purpose}: ${text}`)
+  if (printCodes) process.stdout.write(`\n${smsLine(mobile, purpose, code)}\n\n`)
+  else if (!ctx.req) console.log(`[sms outbox] ${mobile} ${purpose}: ${text}`)
 }
 
 /** The newest message to a number (of one purpose when given). */
