@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts'
 import type { MemberRow } from '../api.ts'
 import { ApiFail, REFUSED } from '../envelope.ts'
 import { regionChoice } from './regions.ts'
+import { isSamplePicture, uploadPathOf } from './pictures.ts'
 import type { ApplyInfo, CondMap } from '../../wire/ops/account.ts'
 
 /** members.register_status */
@@ -20,8 +21,6 @@ const COMPANY_TYPE = 224
 const BUSINESS_VOLUME = 225
 const REGIST_SOURCE = 226
 
-/** The picture a plain browser puts in place of a chosen one. */
-export const SAMPLE_PICTURE = 'saas/100/old/store/goods/20171220150353405_small.jpg'
 const MAX_PHOTOS = 20
 
 /** "" when there is no application; the numbers 1, 2, 3 otherwise. */
@@ -87,26 +86,6 @@ function dictionaryKey(db: DB, type: number, v: unknown, message: string): strin
   return key
 }
 
-/** The stored path behind a picture address: the image host and any resize query taken off. */
-export function picturePath(address: string): string {
-  let path = address
-  if (/^https?:\/\//i.test(address)) {
-    try {
-      path = new URL(address).pathname
-    } catch {
-      return ''
-    }
-  } else {
-    path = address.split('?')[0]
-  }
-  try {
-    path = decodeURIComponent(path)
-  } catch {
-    return ''
-  }
-  return path.replace(/^\/+/, '').replace(/^img\/+/, '')
-}
-
 function photos(db: DB, member: MemberRow, v: unknown): string {
   const list = text(v)
     .split(',')
@@ -116,8 +95,10 @@ function photos(db: DB, member: MemberRow, v: unknown): string {
   if (list.length > MAX_PHOTOS) throw new ApiFail(`照片最多${MAX_PHOTOS}张`)
   const own = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?')
   for (const address of list) {
-    const path = picturePath(address)
-    if (address.length > 512 || !path || (path !== SAMPLE_PICTURE && !own.get(path, member.id))) throw new ApiFail('照片无效，请重新上传')
+    if (address.length > 512) throw new ApiFail('照片无效，请重新上传')
+    if (isSamplePicture(address)) continue
+    const path = uploadPathOf(address)
+    if (!path || !own.get(path, member.id)) throw new ApiFail('照片无效，请重新上传')
   }
   return list.join(',')
 }

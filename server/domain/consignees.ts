@@ -9,7 +9,8 @@ import { imageDir } from '../images.ts'
 import { regionChoice } from './regions.ts'
 import { ADDRESS_PHONE, consigneeSuits } from '../../wire/address.ts'
 import { ADDRESS_TYPE, ID_CARD, isGeneralTrade } from '../../wire/trade.ts'
-import { ID_PHOTO_LOCATION, SAMPLE_PICTURE } from '../../wire/upload.ts'
+import { ID_PHOTO_LOCATION } from '../../wire/upload.ts'
+import { isSamplePicture, uploadPathOf } from './pictures.ts'
 
 export interface AddressRow {
   id: number
@@ -97,29 +98,6 @@ export function checkRegion(a: Pick<AddressInput, 'province' | 'provinceId' | 'c
 
 // ---- photos ------------------------------------------------------------------
 
-const UPLOAD_PATH = /(upload\/[a-z0-9_]+\/\d{6}\/[0-9a-f]{32}\.(?:jpg|png|webp|gif))$/
-
-/** The stored upload a photo address names (image host plus path), or null. */
-export function uploadPathOf(address: string): string | null {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return null
-  }
-  if (url.search || url.hash || (url.protocol !== 'http:' && url.protocol !== 'https:')) return null
-  return UPLOAD_PATH.exec(url.pathname)?.[1] ?? null
-}
-
-function isSample(address: string): boolean {
-  try {
-    const url = new URL(address)
-    return !url.search && !url.hash && url.pathname.endsWith(SAMPLE_PICTURE)
-  } catch {
-    return false
-  }
-}
-
 /**
  * Front and back photo addresses, comma-separated, each empty or one of the member's own ID-card
  * uploads (or the plain-browser sample picture). Addresses the record already holds stay valid.
@@ -131,7 +109,7 @@ export function checkPhotos(db: DB, memberId: number, photos: string, kept: stri
   const before = new Set(kept.split(',').filter(Boolean))
   const owned = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ? AND location = ?').pluck()
   for (const e of entries) {
-    if (!e || before.has(e) || isSample(e)) continue
+    if (!e || before.has(e) || isSamplePicture(e)) continue
     const rel = uploadPathOf(e)
     if (!rel || !owned.get(rel, memberId, ID_PHOTO_LOCATION)) throw new ApiFail('身份证照片无效，请重新上传')
   }

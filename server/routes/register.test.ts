@@ -1,5 +1,6 @@
 // Registration with an SMS code, the terms article, and the shop authentication application with
 // its review.
+import { randomBytes } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { md5Upper } from '../api.ts'
 import { lastSmsCode } from '../outbox.ts'
@@ -126,7 +127,7 @@ describe('registration', () => {
 // ---- applications ---------------------------------------------------------------------------------
 
 function upload(memberId: number | null): string {
-  const path = `upload/orders_yymmdd/261224/${Math.random().toString(16).slice(2)}.jpg`
+  const path = `upload/orders_yymmdd/261224/${randomBytes(16).toString('hex')}.jpg`
   t.db.prepare('INSERT INTO uploads (path, member_id, location, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(path, memberId, 'ORDERS_YYMMDD', 'image/jpeg', 10, Date.now())
   return `http://127.0.0.1:8080/img/${path}`
 }
@@ -230,7 +231,7 @@ describe('shop authentication', () => {
   it('takes only the member\'s own uploads and the plain-browser sample as photos', async () => {
     const { member, session } = newcomer()
     const other = newcomer()
-    for (const photo of [upload(other.member.id), upload(null), 'http://127.0.0.1:8080/img/upload/orders/none.jpg', 'javascript:alert(1)']) {
+    for (const photo of [upload(other.member.id), upload(null), 'http://127.0.0.1:8080/img/upload/orders/261224/00000000000000000000000000000000.jpg', 'javascript:alert(1)']) {
       expect((await apply(session, storeForm(member.id, { photo }))).message).toBe('照片无效，请重新上传')
     }
     const sample = 'http://127.0.0.1:8080/img//saas/100/old/store/goods/20171220150353405_small.jpg'

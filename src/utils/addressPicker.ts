@@ -106,3 +106,21 @@ export function addressPicker(): [Component, (callback: (area: AreaSelection) =>
 }
 
 export default addressPicker
+
+/**
+ * Whether a selection names every level the stored tree has under it: a province without cities
+ * (香港, 澳门, 台湾) is complete alone, a city without districts with its province. Without a
+ * stored tree all three levels are needed.
+ */
+export function areaComplete(area: AreaSelection | null | undefined): boolean {
+  if (!area?.provinceId || !area.province) return false
+  const stored = storage.get<RegionNode[]>(KEY)
+  const tree = Array.isArray(stored) ? stored : []
+  const province = tree.find((p) => p.value === String(area.provinceId))
+  const cities = province ? (province.children ?? []) : null
+  if (cities && cities.length === 0) return true
+  if (!area.cityId || !area.city) return false
+  const districts = cities?.find((c) => c.value === String(area.cityId))?.children
+  if (districts && districts.length === 0) return true
+  return !!area.regionId && !!area.region
+}
