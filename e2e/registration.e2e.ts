@@ -1,9 +1,25 @@
 // Registration and shop authentication in the device page, as a newcomer goes through them.
 import { afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
 import { newPhone } from './browser'
-import { lastSmsCode, newMember, windowSelector } from './session'
-import { fillRegistration, freshMobile, nextSays, openRegistration, storedSession, toastText, topWindow, windowExtras } from './registration'
+import { apiCall, lastSmsCode, loginPhone, newMember, windowSelector } from './session'
+import {
+  addPhoto,
+  fillApplyForm,
+  fillRegistration,
+  freshMobile,
+  nextSays,
+  openRegistration,
+  operator,
+  pickEntries,
+  pickFirst,
+  STORE_FIELDS,
+  submitSays,
+  storedSession,
+  toastText,
+  topWindow,
+  windowExtras,
+} from './registration'
 
 let context: BrowserContext | undefined
 afterEach(async () => {
@@ -149,5 +165,174 @@ describe('pages around the review', () => {
     await page.getByText('线上店铺认证').click()
     expect(page.url()).toContain('identification.html')
     expect(await page.locator('[data-step-state]').evaluateAll((els) => els.map((e) => e.getAttribute('data-step-state')))).toEqual(['finish', 'process', 'wait'])
+  })
+})
+
+describe('from registration to an approved shop', () => {
+  it('registers, applies as a store, is refused, re-applies as an online shop, is approved and shops at its level', async () => {
+    // Registration lands on the store form under the registration's window id.
+    let page = await phone()
+    const reg = await openRegistration(page)
+    const mobile = freshMobile()
+    const password = 'shop_2026'
+    await fillRegistration(page, reg, mobile, password)
+    await reg.locator('[data-next-button]').click()
+    await page.locator(windowSelector('register')).waitFor()
+    const store = page.frameLocator(windowSelector('register'))
+    await store.locator('[data-submit-button]').waitFor()
+    await fillApplyForm(store, STORE_FIELDS, false)
+    await addPhoto(page, store, 1)
+    await addPhoto(page, store, 2)
+    const applied: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/member/apply')) applied.push(`${r.method()} ${r.postData()}`)
+    })
+    await store.locator('[data-submit-button]').click()
+    await expect.poll(() => toastText(page)).toBe('提交认证成功')
+    await page.locator(windowSelector('register-checked')).waitFor()
+    await expect.poll(() => topWindow(page)).toBe('register-checked')
+    expect((await storedSession(page))?.registerStatus).toBe(1)
+    expect(applied).toHaveLength(1)
+    const sent = JSON.parse(applied[0].slice('POST '.length))
+    expect(sent).toMatchObject({ applyType: 1, businessVolume: '0', registSource: '0', condMap: { areaids: '110000,110100,110101', address: STORE_FIELDS.address } })
+    expect(sent.photo.split(',')).toHaveLength(2)
+    await context?.close()
+
+    // Logging in again while it waits shows the review page.
+    page = await phone()
+    await loginPhone(page, { mobile, password }, { through: 'screen' })
+    await expect.poll(() => topWindow(page)).toBe('register-checked')
+    await context?.close()
+
+    // Refused: the store form again, filled in as before but without its photos.
+    await operator('account:review', mobile, 'refuse')
+    page = await phone()
+    await loginPhone(page, { mobile, password }, { through: 'screen' })
+    await expect.poll(() => topWindow(page)).toBe('register-store')
+    await expect.poll(() => toastText(page)).toBe('认证审核未通过，请重新认证')
+    const again = page.frameLocator(windowSelector('register-store'))
+    await expect.poll(() => again.locator('input[name="companyName"]').inputValue()).toBe(STORE_FIELDS.companyName)
+    expect(await again.locator('input[name="area"]').inputValue()).toBe('北京市-北京市-东城区')
+    expect(await again.locator('input[name="businessVolume"]').inputValue()).toBe('10万以下')
+    expect(await again.locator('[data-picture]').count()).toBe(0)
+
+    // The member switches to the online-shop form and applies there.
+    const userId = (await storedSession(page))?.userinfo.userId
+    await again.locator('[data-tab="online"]').click()
+    await page.locator(windowSelector('register-online')).waitFor()
+    await expect.poll(() => topWindow(page)).toBe('register-online')
+    expect(await windowExtras(page, 'register-online')).toEqual({ status: userId })
+    const online = page.frameLocator(windowSelector('register-online'))
+    await online.locator('[data-submit-button]').waitFor()
+    await fillApplyForm(online, { ...STORE_FIELDS, companyName: '芙蓉母婴旗舰店' }, true)
+    expect(await online.locator('input[name="companyType"]').inputValue()).toBe('淘宝')
+    await addPhoto(page, online, 3)
+    await online.locator('[data-submit-button]').click()
+    await expect.poll(() => toastText(page)).toBe('提交认证成功')
+    await page.locator(windowSelector('register-checked')).waitFor()
+    await context?.close()
+
+    // Approved: home, with the prices of the member's level.
+    await operator('account:review', mobile, 'approve')
+    page = await phone()
+    const record = await loginPhone(page, { mobile, password }, { through: 'screen' })
+    await expect.poll(() => topWindow(page)).toBe('home-index')
+    expect(record?.applyinfo).toMatchObject({ applyStatus: 2, applyType: 2, companyName: '芙蓉母婴旗舰店' })
+    const floors = await apiCall<Array<{ groupGoods?: Array<{ price: string }> }>>(record, { path: 'marketing/goodsposition/position/app' })
+    const prices = floors.data.flatMap((f) => f.groupGoods ?? []).map((g) => `￥${g.price}`)
+    const home = page.frameLocator(windowSelector('home-subhome'))
+    await home.locator('.tile-price').first().waitFor()
+    const shown = await home.locator('.tile-price').allTextContents()
+    expect(shown.length).toBeGreaterThan(0)
+    for (const price of shown) expect(prices).toContain(price)
+  })
+})
+
+describe('authentication forms', () => {
+  async function storeFormOf(page: Page): Promise<FrameLocator> {
+    const member = await newMember({ registerStatus: 0 })
+    await loginPhone(page, member, { through: 'screen' })
+    await expect.poll(() => topWindow(page)).toBe('register-store')
+    const form = page.frameLocator(windowSelector('register-store'))
+    await form.locator('[data-submit-button]').waitFor()
+    return form
+  }
+
+  it('the store form checks in its order, takes 香港 without city or district, and "0" as a choice', async () => {
+    const page = await phone()
+    const form = await storeFormOf(page)
+    let sent = 0
+    page.on('request', (r) => {
+      if (r.url().includes('/api/member/apply')) sent++
+    })
+    expect(await form.locator('input[name="companyType"]').count()).toBe(0)
+    await submitSays(page, form, '请输入实体店名称')
+    await form.locator('input[name="companyName"]').fill(STORE_FIELDS.companyName)
+    await submitSays(page, form, '请输入平台/网店链接')
+    await form.locator('input[name="companyUrl"]').fill(STORE_FIELDS.companyUrl)
+    // Every later field filled, no region: the region is what is missing.
+    await form.locator('textarea[name="address"]').fill(STORE_FIELDS.address)
+    await form.locator('input[name="contactPerson"]').fill(STORE_FIELDS.contactPerson)
+    await form.locator('textarea[name="fristBusiness"]').fill(STORE_FIELDS.fristBusiness)
+    await pickFirst(form, 'businessVolume')
+    await pickFirst(form, 'registSource')
+    await addPhoto(page, form, 4)
+    await submitSays(page, form, '请选择地区')
+    await form.locator('textarea[name="address"]').fill('')
+    await pickEntries(form, 'area', ['香港特别行政区'])
+    expect(await form.locator('input[name="area"]').inputValue()).toBe('香港特别行政区')
+    await submitSays(page, form, '请填写详细地址')
+    await form.locator('textarea[name="address"]').fill(STORE_FIELDS.address)
+    await form.locator('input[name="contactPerson"]').fill('')
+    await submitSays(page, form, '请输入联系人')
+    await form.locator('input[name="contactPerson"]').fill(STORE_FIELDS.contactPerson)
+    await form.locator('textarea[name="fristBusiness"]').fill('')
+    await submitSays(page, form, '请填写主营类目')
+    await form.locator('textarea[name="fristBusiness"]').fill(STORE_FIELDS.fristBusiness)
+    // Deleting the only photo leaves nothing to send.
+    await form.locator('.upload-img__del').click()
+    await page.locator('[data-native="confirm"]').getByText('确定删除此图片？').waitFor()
+    await page.locator('[data-native="confirm"]').getByText('确定').last().click()
+    await expect.poll(() => form.locator('[data-picture]').count()).toBe(0)
+    await submitSays(page, form, '请上传照片')
+    expect(sent).toBe(0)
+    await addPhoto(page, form, 5)
+    await form.locator('[data-submit-button]').click()
+    await expect.poll(() => toastText(page)).toBe('提交认证成功')
+    await page.locator(windowSelector('register-checked')).waitFor()
+    expect(sent).toBe(1)
+  })
+
+  it('the online form checks the business type first and the photos last; a city without districts is enough', async () => {
+    const page = await phone()
+    const store = await storeFormOf(page)
+    await store.locator('[data-tab="online"]').click()
+    await page.locator(windowSelector('register-online')).waitFor()
+    const form = page.frameLocator(windowSelector('register-online'))
+    await form.locator('[data-submit-button]').waitFor()
+    await submitSays(page, form, '请选择经营类型')
+    await pickFirst(form, 'companyType')
+    await submitSays(page, form, '请输入平台/网店名称')
+    await form.locator('input[name="companyName"]').fill('网店')
+    await submitSays(page, form, '请输入平台/网店链接')
+    await form.locator('input[name="companyUrl"]').fill(STORE_FIELDS.companyUrl)
+    await submitSays(page, form, '请选择地区')
+    await pickEntries(form, 'area', ['广东省', '东莞市'])
+    expect(await form.locator('input[name="area"]').inputValue()).toBe('广东省-东莞市')
+    await submitSays(page, form, '请填写详细地址')
+    await form.locator('textarea[name="address"]').fill(STORE_FIELDS.address)
+    await submitSays(page, form, '请输入联系人')
+    await form.locator('input[name="contactPerson"]').fill(STORE_FIELDS.contactPerson)
+    await submitSays(page, form, '请填写主营类目')
+    await form.locator('textarea[name="fristBusiness"]').fill(STORE_FIELDS.fristBusiness)
+    await submitSays(page, form, '请选择月营业额')
+    await pickFirst(form, 'businessVolume')
+    await submitSays(page, form, '请选择了解渠道')
+    await pickFirst(form, 'registSource')
+    await submitSays(page, form, '请上传照片')
+    await addPhoto(page, form, 6)
+    await form.locator('[data-submit-button]').click()
+    await expect.poll(() => toastText(page)).toBe('提交认证成功')
+    await page.locator(windowSelector('register-checked')).waitFor()
   })
 })

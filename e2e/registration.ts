@@ -62,3 +62,81 @@ export async function fillRegistration(page: Page, reg: FrameLocator, mobile: st
   await reg.locator('input[name="confirm"]').fill(password)
 }
 
+
+/** A small PNG of its own colour, as the gallery would give it. */
+export async function pictureFile(shade: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const sharp = (await import('sharp')).default
+  const buffer = await sharp({ create: { width: 48, height: 36, channels: 3, background: { r: 200, g: (shade * 53) % 256, b: 90 } } }).png().toBuffer()
+  return { name: `shop-${shade}.png`, mimeType: 'image/png', buffer }
+}
+
+/** Adds one photo through the add tile, the action sheet's "从相册选择" and the gallery. */
+export async function addPhoto(page: Page, form: FrameLocator, shade: number): Promise<void> {
+  const before = await form.locator('[data-picture]').count()
+  await form.locator('.upload-img__add').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('[data-native="actionsheet"]').getByText('从相册选择').click()
+  await (await chooser).setFiles(await pictureFile(shade))
+  await expect.poll(() => form.locator('[data-picture]').count(), { timeout: 8000 }).toBe(before + 1)
+}
+
+/** Opens a picker row and confirms what it shows first (for a dictionary, its code "0"). */
+export async function pickFirst(form: FrameLocator, name: string): Promise<void> {
+  await form.locator(`input[name="${name}"]`).click()
+  const confirm = form.locator('.van-popup:visible .van-picker__confirm')
+  await confirm.waitFor()
+  // The columns settle before the choice is read.
+  await form.locator('.van-popup:visible .van-picker-column__item').first().waitFor()
+  await confirm.click()
+  await confirm.waitFor({ state: 'hidden' })
+}
+
+export interface ApplyFields {
+  companyName: string
+  companyUrl: string
+  address: string
+  contactPerson: string
+  fristBusiness: string
+}
+
+export const STORE_FIELDS: ApplyFields = {
+  companyName: '芙蓉母婴店',
+  companyUrl: 'https://shop.example/furong',
+  address: '五一大道1号',
+  contactPerson: '李四',
+  fristBusiness: '奶粉、纸尿裤',
+}
+
+/** Types and picks every field but the photos. */
+export async function fillApplyForm(form: FrameLocator, fields: ApplyFields, online: boolean): Promise<void> {
+  if (online) await pickFirst(form, 'companyType')
+  await form.locator('input[name="companyName"]').fill(fields.companyName)
+  await form.locator('input[name="companyUrl"]').fill(fields.companyUrl)
+  await pickFirst(form, 'area')
+  await form.locator('textarea[name="address"]').fill(fields.address)
+  await form.locator('input[name="contactPerson"]').fill(fields.contactPerson)
+  await form.locator('textarea[name="fristBusiness"]').fill(fields.fristBusiness)
+  await pickFirst(form, 'businessVolume')
+  await pickFirst(form, 'registSource')
+}
+
+/** Opens a picker row, taps the named entries column by column, and confirms. */
+export async function pickEntries(form: FrameLocator, name: string, entries: string[]): Promise<void> {
+  await form.locator(`input[name="${name}"]`).click()
+  const popup = form.locator('.van-popup:visible')
+  await popup.locator('.van-picker-column__item').first().waitFor()
+  for (const [i, entry] of entries.entries()) {
+    const item = popup.locator('.van-picker-column').nth(i).locator('.van-picker-column__item', { hasText: entry }).first()
+    await item.click()
+    await expect.poll(() => item.getAttribute('class')).toContain('van-picker-column__item--selected')
+  }
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
+/** Taps "提交认证" and waits for the toast; then for the button to take taps again. */
+export async function submitSays(page: Page, form: FrameLocator, message: string): Promise<void> {
+  await form.locator('[data-submit-button]').click()
+  await expect.poll(() => toastText(page)).toBe(message)
+  await expect.poll(() => form.locator('[data-submit-button]').textContent(), { timeout: 4000 }).toBe('提交认证')
+}
