@@ -1,0 +1,67 @@
+// The SKU sheet as the list screens host it: fetch a row's specification data for the
+// delivery area, then hand it to the sheet.
+import { ref, shallowRef, useTemplateRef } from 'vue'
+import nuvaro from '@/utils/nuvaro'
+import goods from '@/api/goods'
+import { getDefaultArea } from '@/utils/defaultArea'
+import type SkuSelect from './sku-select.vue'
+import { logFail, member } from './shared'
+import type { SpecGroup, SupplyItem } from './sku'
+
+export interface SheetRow {
+  id: string | number
+  goodsId?: string | number
+  name: string
+  showImage?: string
+  tradeType?: unknown
+}
+
+/** Offers are asked for this city until the default delivery area is known. */
+export const DEFAULT_CITY = '430103'
+
+export function useSkuHost() {
+  const user = member()
+  let cityId = DEFAULT_CITY
+  getDefaultArea((levels: { id: string }[]) => {
+    const last = Array.isArray(levels) ? levels[levels.length - 1] : undefined
+    if (last?.id) cityId = String(last.id)
+  })
+
+  // The host's template names its sheet `skuSheet`.
+  const sheet = useTemplateRef<InstanceType<typeof SkuSelect>>('skuSheet')
+  const finish = ref(false)
+  const listspec = shallowRef<SpecGroup[]>([])
+  const allsku = shallowRef<SupplyItem[]>([])
+  const goodsInfo = ref<SheetRow>({ id: '', name: '' })
+  const goodsName = ref('')
+
+  function openSheet(row: SheetRow): void {
+    goodsName.value = row.name
+    finish.value = false
+    nuvaro.loading.show()
+    goods
+      .getGoodsSpec<{ listAllSpecDto?: SpecGroup[]; listSupplyItemDto?: SupplyItem[] }>({ params: { goodsId: row.id, cityId, memberLevelId: user.memberLevelId } })
+      .then((res) => {
+        listspec.value = Array.isArray(res?.listAllSpecDto) ? res.listAllSpecDto : []
+        allsku.value = Array.isArray(res?.listSupplyItemDto) ? res.listSupplyItemDto : []
+        // Rows are opened by `id`; the sheet sends `goodsId` with cart lines and balances.
+        goodsInfo.value = { ...row, goodsId: row.goodsId ?? row.id }
+        finish.value = true
+        sheet.value?.open()
+        nuvaro.loading.close()
+      })
+      .catch((e: unknown) => {
+        nuvaro.loading.close()
+        logFail(e)
+        nuvaro.toast('该商品不支持在当前城市销售')
+      })
+  }
+
+  function onPresent(shown: SupplyItem[]): void {
+    goodsName.value = shown[0]?.goodsSupplyItemDescDto?.goodsSkuName || goodsInfo.value.name
+  }
+
+  const hideSheet = () => sheet.value?.hide()
+
+  return { finish, listspec, allsku, goodsInfo, goodsName, openSheet, onPresent, hideSheet, user }
+}
