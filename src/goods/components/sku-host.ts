@@ -5,7 +5,8 @@ import nuvaro from '@/utils/nuvaro'
 import goods from '@/api/goods'
 import { getDefaultArea } from '@/utils/defaultArea'
 import type SkuSelect from './sku-select.vue'
-import { logFail, member } from './shared'
+import { logFailure } from '@/utils/failure'
+import { useMember } from '@/utils/member'
 import type { SpecGroup, SupplyItem } from './sku'
 
 export interface SheetRow {
@@ -20,7 +21,7 @@ export interface SheetRow {
 export const DEFAULT_CITY = '430103'
 
 export function useSkuHost() {
-  const user = member()
+  const user = useMember()
   let cityId = DEFAULT_CITY
   getDefaultArea((levels: { id: string }[]) => {
     const last = Array.isArray(levels) ? levels[levels.length - 1] : undefined
@@ -52,7 +53,7 @@ export function useSkuHost() {
       })
       .catch((e: unknown) => {
         nuvaro.loading.close()
-        logFail(e)
+        logFailure(e)
         nuvaro.toast('该商品不支持在当前城市销售')
       })
   }
