@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FrameLocator, Locator } from 'playwright-core'
 import { windowSelector as win } from './session'
 import { api, frame, freshPhone, idle, openLoggedIn, openWindow, poll, shown, stored, tap, typeQuantity, waitWindow, type Phone } from './purchase-path'
-import { clearFaults, FAULT_MESSAGE, setFault } from './faults'
+import { clearFaults, FAULT_MESSAGE, setFault, windowFrame } from './faults'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -52,6 +52,8 @@ async function atCategories(): Promise<Phone> {
 async function swipeLeft(p: Phone): Promise<void> {
   const id = await shownChild(p)
   await frame(p, id!).locator('section.category').first().waitFor({ timeout: 10_000 })
+  // The waiting indicator of a window still loading takes every touch, as on the phone.
+  await idle(p)
   const box = (await p.page.locator('.nv-group').boundingBox())!
   const y = box.y + box.height * 0.7
   await p.page.mouse.move(box.x + box.width * 0.85, y)
@@ -166,14 +168,24 @@ describe('category screen', () => {
     }
   })
 
-  it('opened with extras shows the category they name at once', async () => {
+  it('opened with extras shows the category they name at once, also when it is open already', async () => {
     const p = (phone = await freshPhone())
     await openLoggedIn(p)
     await waitWindow(p, 'home-index')
     const tops = await topCategories(p)
+    // As the app opens a route: with the registry's window policy.
+    const open = async (i: number) =>
+      (await windowFrame(p.page, 'home-index')).evaluate(
+        ([extras]) => (window as any).nuvaroBridge.windows.open({ id: 'source-index', url: '/src/pages/source/index.html', extras, reopen: { tab: 'cid' }, root: true }),
+        [{ cid: String(tops[i].categoryId), index: i }] as const,
+      )
     await openWindow(p, 'source-index', 'source/index', { cid: tops[3].categoryId, index: 3 })
     await poll(() => activeTab(p)).toBe(tops[3].categoryName)
     await poll(() => shownChild(p)).toBe(subWindow(tops[3].categoryId))
+    await open(5)
+    await poll(() => shownChild(p)).toBe(subWindow(tops[5].categoryId))
+    await poll(() => activeTab(p)).toBe(tops[5].categoryName)
+    expect(await p.page.locator(win('source-index')).count()).toBe(1)
   })
 
   it('adds a ranking goods to the purchase list through the SKU sheet; leaving through the bottom bar or another tab closes the sheet', async () => {

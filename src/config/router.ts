@@ -50,7 +50,7 @@ const pages = {
   home: { path: 'home/index', id: 'home-index', ...ROOT },
   subhome: { path: 'home/subhome', id: 'home-subhome' },
   search: { path: 'home/search', id: 'home-search' },
-  source: { path: 'source/index', id: 'source-index', ...ROOT },
+  source: { path: 'source/index', id: 'source-index', ...ROOT, ...tab('cid') },
   subsource: { path: 'source/subsource', id: 'source-subindex' },
   goodsList: { path: 'goods/list', id: 'goods-list' },
   goodsListTab: { path: 'goods/listTab', id: 'goods-list-tab' },
