@@ -253,6 +253,34 @@ describe('category screen', () => {
     expect(await p.page.evaluate(() => (window as { __owned?: number }).__owned)).toBeUndefined()
   })
 
+  it('a second-level category without children shows only its heading; a goods not sold in the city keeps the sheet closed', async () => {
+    const p = (phone = await freshPhone())
+    await p.context.route('**/api/search/frontCategory/catNode?**', async (route) => {
+      const res = await route.fetch()
+      const body = await res.json()
+      body.data.children[0].children = []
+      delete body.data.children[1].children
+      await route.fulfill({ response: res, json: body })
+    })
+    await openLoggedIn(p)
+    await waitWindow(p, 'home-index')
+    const [first] = await topCategories(p)
+    await tap(p, frame(p, 'home-index').locator('[data-tab="source"]'))
+    const w = await rankingOf(p, first.categoryId)
+    const sections = w.locator('section.category')
+    for (const i of [0, 1]) {
+      await expect(sections.nth(i).getByText('全部商品>>').count()).resolves.toBe(1)
+      expect(await sections.nth(i).locator('.icons').count()).toBe(0)
+    }
+    expect(await sections.nth(2).locator('.icons .icon').count()).toBeGreaterThan(0)
+
+    await setFault(p.scope, { method: 'get', path: 'search/frontGoodsDetail/GoodsSpec' }, 'envelope')
+    await tap(p, w.locator('.ranking [data-goods-row] .cart').first())
+    await shown(p, '该商品不支持在当前城市销售')
+    await idle(p)
+    expect(await w.locator('#selectedSku').isVisible()).toBe(false)
+  })
+
   it('a failed or empty top-level load shows a message and "刷新" tries again', async () => {
     const p = (phone = await freshPhone())
     await openLoggedIn(p)
