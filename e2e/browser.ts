@@ -11,9 +11,9 @@ export async function browser(): Promise<Browser> {
   return shared
 }
 
-/** A fresh phone: its own storage, 375x812 CSS px. */
+/** A fresh phone: its own storage, 375x812 CSS px, the clock in China's zone as on a phone sold there. */
 export async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await (await browser()).newContext({ viewport: { width: 480, height: 900 }, baseURL: baseURL() })
+  const context = await (await browser()).newContext({ viewport: { width: 480, height: 900 }, baseURL: baseURL(), timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   return { context, page }
 }

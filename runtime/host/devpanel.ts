@@ -14,9 +14,13 @@ function h<K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, 
   return e
 }
 
+// Switches follow the device when a service changes them (an installed payment service, say).
+const syncs: Array<() => void> = []
+
 function toggle(label: string, get: () => boolean, set: (v: boolean) => void, name: string): HTMLElement {
   const box: HTMLInputElement = h('input', { type: 'checkbox', checked: get(), name })
   box.addEventListener('change', () => set(box.checked))
+  syncs.push(() => (box.checked = get()))
   return h('label', { className: 'nv-dev-toggle' }, box, label)
 }
 
@@ -103,6 +107,7 @@ export function devPanel(
     windows.replaceChildren(...rows)
     notes.replaceChildren(...hub.created.slice(-5).reverse().map((m) => h('li', { textContent: m.content })))
     clipText.textContent = clip.last ?? ''
+    for (const sync of syncs) sync()
   }
   render()
   return () => {

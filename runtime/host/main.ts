@@ -8,7 +8,7 @@ import { devPanel } from './devpanel'
 import { LocalFiles, mediaService } from './media'
 import { paymentService } from './payment'
 import { PushHub, pushService } from './push'
-import { readSettings } from './settings'
+import { clockText, readSettings } from './settings'
 import { shareService } from './share'
 import { storageService } from './storage'
 import { NativeUi } from './ui'
@@ -100,7 +100,7 @@ document.getElementById('back-key')?.addEventListener('click', () => mgr.backKey
 
 const clock = document.getElementById('clock')
 const tick = () => {
-  if (clock) clock.textContent = new Date().toTimeString().slice(0, 5)
+  if (clock) clock.textContent = clockText(new Date(), settings.timeZone)
 }
 tick()
 setInterval(tick, 30_000)

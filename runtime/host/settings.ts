@@ -16,6 +16,24 @@ export interface DeviceSettings {
   clientId: string
   /** How long the wallet waits for the settlement's answer. */
   payTimeoutMs: number
+  /** The phone's time zone, which its status bar shows (a phone sold in China: Asia/Shanghai). */
+  timeZone: string
+}
+
+function zone(q: URLSearchParams, name: string, dflt: string): string {
+  const z = q.get(name)
+  if (!z) return dflt
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: z })
+    return z
+  } catch {
+    return dflt
+  }
+}
+
+/** Hours and minutes of the moment in that zone, as a status bar shows them ("09:05"). */
+export function clockText(at: Date, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at)
 }
 
 function flag(q: URLSearchParams, name: string, dflt: boolean): boolean {
@@ -40,7 +58,7 @@ function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0&qq=0&gallery=0&camera=desktop&clientid=0&paytimeout=20000 */
+/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0&qq=0&gallery=0&camera=desktop&clientid=0&paytimeout=20000&tz=Asia/Shanghai */
 export function readSettings(search: string): DeviceSettings {
   const q = new URLSearchParams(search)
   return {
@@ -53,5 +71,6 @@ export function readSettings(search: string): DeviceSettings {
     cameraSource: q.get('camera') === 'desktop' ? 'desktop' : 'test',
     clientId: flag(q, 'clientid', true) ? newClientId() : '',
     payTimeoutMs: timeout(q, 'paytimeout', 20_000),
+    timeZone: zone(q, 'tz', 'Asia/Shanghai'),
   }
 }

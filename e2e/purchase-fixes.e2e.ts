@@ -1,0 +1,89 @@
+// Payment, login and device details a new member meets on the purchase path, in the device page.
+import { afterEach, describe, expect, it } from 'vitest'
+import { newPhone } from './browser'
+import { lastSmsCode, loginWindow, newMember, seedStorage, storageEntry, windowSelector as win } from './session'
+import { createAll, frame, freshPhone, poll, tap, wallet, waitWindow, type Phone } from './purchase-path'
+import { frameOf as deviceFrame, inWindow } from './runtime-device'
+
+let phone: Phone | undefined
+let plain: { close(): Promise<void> } | undefined
+afterEach(async () => {
+  await phone?.close()
+  await plain?.close()
+  phone = plain = undefined
+})
+
+/** The payment screen for new orders, on a device page opened with that address query. */
+async function payScreen(p: Phone, query = '') {
+  const codes = await createAll(p.session)
+  await seedStorage(p.context, { userInfo: storageEntry(p.session, p.session.validPeriod - 5), mobile: storageEntry(p.member.mobile) })
+  await p.page.goto(`/${query}`)
+  const home = await deviceFrame(p.page, 'home-index')
+  await inWindow(home, `b.windows.open({ id: 'order-pay', url: '/src/pages/order/pay.html', extras: { orderCode: arg, pageFrom: 'submit' } })`, codes.join(','))
+  await waitWindow(p, 'order-pay')
+  const pay = frame(p, 'order-pay')
+  await pay.getByText('微信支付').waitFor()
+  await deviceFrame(p.page, 'order-pay')
+  return pay
+}
+
+describe('WeChat Pay not installed', () => {
+  it.each([
+    ['set in the device address', '?wxpay=0', false],
+    ['switched off in the developer panel after the screen opened', '', true],
+  ])('%s: the install question, whose first button installs and pays', async (_name, query, bySwitch) => {
+    phone = await freshPhone({ shopper: true })
+    const p = phone
+    const pay = await payScreen(p, query)
+    if (bySwitch) await p.page.locator('input[name="wxpay"]').uncheck()
+    await tap(p, pay.getByText('微信支付'))
+    const question = p.page.locator('[data-native="confirm"]')
+    await question.getByText('系统未安装“微信”服务，无法完成支付，是否立即安装？').waitFor()
+    expect(await question.locator('button').allTextContents()).toEqual(['立即安装', '取消'])
+    await question.locator('button', { hasText: '立即安装' }).click()
+    await wallet(p, 'wxpay').getByText('确认支付').waitFor()
+    expect(await p.page.locator('input[name="wxpay"]').isChecked()).toBe(true)
+  })
+})
+
+describe('login after a password recovery', () => {
+  it('shows the number just recovered, while the stored number stays the last login\'s', async () => {
+    const member = await newMember()
+    const p = await newPhone()
+    plain = p.context
+    await seedStorage(p.context, { mobile: storageEntry('13900000001') })
+    await p.page.goto('/')
+    await p.page.locator(win('login-index')).waitFor()
+    await loginWindow(p.page).getByText('忘记密码').click()
+    await p.page.locator(win('forget-index')).waitFor()
+    const forget = p.page.frameLocator(win('forget-index'))
+    await forget.locator('input[name="mobile"]').fill(member.mobile)
+    await forget.locator('[data-code-button]').click()
+    await poll(async () => (await lastSmsCode(member.mobile)) !== null).toBe(true)
+    const code = await lastSmsCode(member.mobile)
+    expect(code).toMatch(/^\d{6}$/)
+    await forget.locator('input[name="vcode"]').fill(code!)
+    await forget.locator('input[name="password"]').fill('new_pass_1')
+    await forget.locator('input[name="confirm"]').fill('new_pass_1')
+    await forget.locator('[data-submit-button]').click()
+    const login = loginWindow(p.page)
+    await poll(() => p.page.evaluate(() => (window as any).nuvaroDevice.mgr.stack.topmost()?.id), { timeout: 8000 }).toBe('login-index')
+    await poll(() => login.locator('input[name="mobile"]').inputValue()).toBe(member.mobile)
+    const stored = await p.page.evaluate(() => localStorage.getItem('mobile'))
+    expect(JSON.parse(JSON.parse(stored!).value)).toBe('13900000001')
+  })
+})
+
+describe('the phone\'s clock', () => {
+  it('the status bar shows China time, and the app reads the same zone', async () => {
+    const p = await newPhone()
+    plain = p.context
+    await p.page.goto('/')
+    const launch = await deviceFrame(p.page, 'index')
+    const china = (d: Date) => new Date(d.getTime() + 8 * 3_600_000).toISOString().slice(11, 16)
+    const before = china(new Date())
+    const shown = await p.page.locator('#clock').textContent()
+    expect([before, china(new Date())]).toContain(shown)
+    expect(await launch.evaluate(() => new Date().getTimezoneOffset())).toBe(-480)
+  })
+})

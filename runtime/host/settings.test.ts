@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { clockText, readSettings } from './settings'
+
+describe('the status bar clock', () => {
+  it.each([
+    ['2026-12-24T04:05:00Z', 'Asia/Shanghai', '12:05'],
+    ['2026-12-24T16:30:00Z', 'Asia/Shanghai', '00:30'],
+    ['2026-12-24T04:05:00Z', 'UTC', '04:05'],
+  ])('%s in %s shows %s', (at, zone, want) => {
+    expect(clockText(new Date(at), zone)).toBe(want)
+  })
+
+  it('keeps China\'s zone unless the address names another valid one', () => {
+    expect(readSettings('').timeZone).toBe('Asia/Shanghai')
+    expect(readSettings('?tz=Europe/Berlin').timeZone).toBe('Europe/Berlin')
+    expect(readSettings('?tz=Nowhere/Atlantis').timeZone).toBe('Asia/Shanghai')
+  })
+})
