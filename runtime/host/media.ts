@@ -11,6 +11,7 @@ type MediaError = { code: number; message: string }
 export class LocalFiles {
   private files = new Map<string, Blob>()
   private urls = new Map<string, string>()
+  private byUrl = new Map<string, string>()
   private count = 0
 
   add(kind: 'camera' | 'gallery', file: Blob, name = ''): string {
@@ -20,8 +21,9 @@ export class LocalFiles {
     return path
   }
 
+  /** The file of a local path, or of the address resolve gave for it. */
   get(path: string): Blob | undefined {
-    return this.files.get(path)
+    return this.files.get(path) ?? this.files.get(this.byUrl.get(path) ?? '')
   }
 
   resolve(path: string): string {
@@ -31,6 +33,7 @@ export class LocalFiles {
     if (!url) {
       url = URL.createObjectURL(blob)
       this.urls.set(path, url)
+      this.byUrl.set(url, path)
     }
     return url
   }
