@@ -3,7 +3,7 @@ import { chromium, type BrowserContext, type CDPSession, type Frame, type Page }
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
 import type { BenchFixture } from './fixture.ts'
 import { median, repeat } from './stats.ts'
-import { addToCart } from '../server/routes/cart.ts'
+import { addToCart } from '../server/domain/cart.ts'
 import type { DB } from '../server/db/index.ts'
 
 export interface Figure {

@@ -2,7 +2,7 @@
 import type { DB } from '../server/db/index.ts'
 import type { MemberRow } from '../server/api.ts'
 import { createMember, createSession, type TestSession } from '../server/testing.ts'
-import { cartBalance, type BalanceLine } from '../server/routes/cart.ts'
+import { cartBalance, type BalanceLine } from '../server/domain/provisional.ts'
 import type { LoadCase } from './server-load.ts'
 
 export interface BenchFixture {

@@ -1,7 +1,7 @@
 // The SKU sheet's selection model on the largest goods: one value pick with every value's
 // availability and the totals, and one quantity change with the totals.
 import type { DB } from '../server/db/index.ts'
-import { goodsSpec } from '../server/routes/goods.ts'
+import { goodsSpec } from '../server/domain/catalogue.ts'
 import { SkuSelection, type SpecGroup, type SupplyItem } from '../src/goods/components/sku.ts'
 import { median } from './stats.ts'
 

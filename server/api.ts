@@ -1,41 +1,21 @@
 // Operation registry and the one request path every API call takes:
 // signature check -> session -> input validation -> handler -> envelope.
-import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { md5Upper, topsign } from '../wire/index.ts'
+import { timingSafeEqual } from 'node:crypto'
+import { md5Upper, opKey, pathPattern, topsign, type AccessOf, type AnswerOf, type BodyOf, type Op, type ParamsOf, type QueryOf } from '../wire/index.ts'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Ajv, type ValidateFunction } from 'ajv'
-import type { Statement } from 'better-sqlite3'
 import type { DB } from './db/index.ts'
+import { memberById, type MemberRow } from './domain/members.ts'
+import { findSession, type SessionRow } from './domain/sessions.ts'
 import type { ServerConfig } from './config.ts'
 import { ApiFail, BAD_INPUT, type Envelope, fail, INTERNAL, NOT_FOUND, ok, REFUSED, SESSION_INVALID } from './envelope.ts'
 
-export type Method = 'get' | 'post' | 'put' | 'delete'
-/** public: no session needed; optional: a valid session is used when sent; member: a valid session is required. */
-export type Access = 'public' | 'optional' | 'member'
+export type { Access, Method } from '../wire/index.ts'
+import type { Access, Method } from '../wire/index.ts'
 
-export interface MemberRow {
-  id: number
-  user_id: string
-  mobile: string
-  name: string
-  member_level_id: number
-  register_status: number
-  role_list: string
-  saas_id: string | null
-  profit: string | null
-  balance_fen: number
-  created_at: number
-  last_access_time: number
-}
-
-export interface SessionRow {
-  token: string
-  secret: string
-  member_id: number
-  valid_period: number
-  created_at: number
-  expires_at: number
-}
+export type { MemberRow } from './domain/members.ts'
+export type { SessionRow } from './domain/sessions.ts'
+export { closeMemberSessions, closeSession, openSession, SESSION_MINUTES } from './domain/sessions.ts'
 
 export interface Ctx {
   db: DB
@@ -46,9 +26,31 @@ export interface Ctx {
   query: Record<string, unknown>
   /** Parsed JSON body (undefined when none). */
   body: any
+  /** Values of the path's `{name}` segments. */
+  params: Record<string, string>
   req: FastifyRequest
   reply: FastifyReply
   now: number
+}
+
+/** What a route's handler gets: query, body and path values as its descriptor types them; a member operation always has its member. */
+export interface OpCtx<O extends Op> extends Omit<Ctx, 'member' | 'session' | 'query' | 'body' | 'params'> {
+  member: AccessOf<O> extends 'member' ? MemberRow : MemberRow | null
+  session: AccessOf<O> extends 'member' ? SessionRow : SessionRow | null
+  /** After the schema: coerced to its types, defaults filled in. */
+  query: QueryOf<O>
+  body: BodyOf<O>
+  params: ParamsOf<O>
+}
+
+/** JSON schema of a query or body. */
+export type Schema = Record<string, unknown>
+
+/** An operation served: the schemas of its input beside its handler. */
+export interface Route<O extends Op> {
+  query?: Schema
+  body?: Schema
+  handler(ctx: OpCtx<O>): AnswerOf<O> | Promise<AnswerOf<O>>
 }
 
 export interface OpDef {
@@ -72,6 +74,7 @@ export interface OpDef {
 interface CompiledOp extends OpDef {
   checkQuery?: ValidateFunction
   checkBody?: ValidateFunction
+  pattern: RegExp | null
 }
 
 const ajvQuery = new Ajv({ coerceTypes: 'array', useDefaults: true, allErrors: false, strict: false })
@@ -96,24 +99,46 @@ function describe(errors: ValidateFunction['errors']): string {
 
 export class ApiRegistry {
   private ops = new Map<string, CompiledOp>()
+  private patterns: CompiledOp[] = []
 
   op(def: OpDef): void {
-    const key = `${def.method} ${def.path}`
+    const key = opKey(def)
     if (this.ops.has(key)) throw new Error(`operation registered twice: ${key}`)
     if (def.unsigned && def.access !== 'public') throw new Error(`unsigned operation must be public: ${key}`)
-    this.ops.set(key, {
+    const compiled = {
       ...def,
       checkQuery: def.query ? ajvQuery.compile(def.query) : undefined,
       checkBody: def.body ? ajvBody.compile(def.body) : undefined,
-    })
+      pattern: pathPattern(def.path),
+    }
+    this.ops.set(key, compiled)
+    if (compiled.pattern) this.patterns.push(compiled)
   }
 
-  find(method: string, path: string): CompiledOp | undefined {
-    return this.ops.get(`${method.toLowerCase()} ${path}`)
+  /** Serves the operation of a descriptor. */
+  route<O extends Op>(o: O, r: Route<O>): void {
+    this.op({ method: o.method, path: o.path, access: o.access, unsigned: o.unsigned, testOnly: o.testOnly, query: r.query, body: r.body, handler: r.handler as OpDef['handler'] })
+  }
+
+  /** The operation for a request, and the values of its path's `{name}` segments; plain paths win over patterns. */
+  find(method: string, path: string): { op: CompiledOp; params: Record<string, string> } | undefined {
+    const m = method.toLowerCase()
+    const exact = this.ops.get(`${m} ${path}`)
+    if (exact && !exact.pattern) return { op: exact, params: {} }
+    for (const p of this.patterns) {
+      const found = p.method === m ? p.pattern!.exec(path) : null
+      if (found) return { op: p, params: { ...found.groups } }
+    }
+    return undefined
   }
 
   list(): string[] {
     return [...this.ops.keys()]
+  }
+
+  /** Every operation served, with how it is reached. */
+  entries(): Pick<OpDef, 'method' | 'path' | 'access' | 'unsigned' | 'testOnly'>[] {
+    return [...this.ops.values()].map(({ method, path, access, unsigned, testOnly }) => ({ method, path, access, unsigned, testOnly }))
   }
 }
 
@@ -122,46 +147,6 @@ export { md5Upper }
 /** The signature the app computes: appid, ss (when a session), timestamp, token (when a session). */
 export function expectedSign(appid: string, timestamp: string, session: { token: string; secret: string } | null): string {
   return topsign(appid, timestamp, session?.secret ?? '', session?.token ?? '')
-}
-
-const TOKEN_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-'
-
-function randomText(length: number, alphabet: string): string {
-  // 256 is a multiple of 64 and 16, so every character is equally likely.
-  return [...randomBytes(length)].map((b) => alphabet[b % alphabet.length]).join('')
-}
-
-/** Default session length: 7 days, in minutes (the app's `validPeriod`). */
-export const SESSION_MINUTES = 7 * 24 * 60
-
-/**
- * Starts a session for a member: a token the app sends, and a secret it signs with and never
- * sends back. Returns what the login answer carries.
- */
-export function openSession(db: DB, memberId: number, now: number, validPeriod = SESSION_MINUTES): { token: string; ss: string; validPeriod: number } {
-  const token = randomText(96, TOKEN_CHARS)
-  const ss = randomBytes(16).toString('hex')
-  db.prepare('INSERT INTO sessions (token, secret, member_id, valid_period, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    token,
-    ss,
-    memberId,
-    validPeriod,
-    now,
-    now + validPeriod * 60_000,
-  )
-  // Sessions past their end are of no use to anyone; clear them as new ones start.
-  db.prepare('DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?').run(memberId, now)
-  return { token, ss, validPeriod }
-}
-
-/** Ends one session (logout). */
-export function closeSession(db: DB, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
-}
-
-/** Ends every session of a member, but the one given (password change keeps the current phone in). */
-export function closeMemberSessions(db: DB, memberId: number, keepToken?: string): void {
-  db.prepare('DELETE FROM sessions WHERE member_id = ? AND token != ?').run(memberId, keepToken ?? '')
 }
 
 function header(req: FastifyRequest, name: string): string {
@@ -181,17 +166,6 @@ export interface Authed {
 }
 
 const ANONYMOUS: Authed = { member: null, session: null }
-
-// Every API call reads its session and member: keep the two statements compiled per database.
-const lookups = new WeakMap<DB, { session: Statement; member: Statement }>()
-function lookup(db: DB) {
-  let l = lookups.get(db)
-  if (!l) {
-    l = { session: db.prepare('SELECT * FROM sessions WHERE token = ?'), member: db.prepare('SELECT * FROM members WHERE id = ?') }
-    lookups.set(db, l)
-  }
-  return l
-}
 
 /**
  * Checks the signed header set. Returns the session's member, or an envelope to answer with.
@@ -213,7 +187,7 @@ export function authenticate(db: DB, config: ServerConfig, req: FastifyRequest, 
   if (!/^[0-9A-F]{32}$/.test(topsign)) return fail(REFUSED, '请求签名校验失败')
   let session: SessionRow | null = null
   if (token) {
-    const row = lookup(db).session.get(token) as SessionRow | undefined
+    const row = findSession(db, token)
     if (row && row.expires_at > now) session = row
     if (!session) {
       if (access === 'public') return ANONYMOUS
@@ -225,7 +199,7 @@ export function authenticate(db: DB, config: ServerConfig, req: FastifyRequest, 
     if (access === 'member') return fail(SESSION_INVALID, '请先登录')
     return ANONYMOUS
   }
-  const member = lookup(db).member.get(session.member_id) as MemberRow | undefined
+  const member = memberById(db, session.member_id)
   if (!member) return fail(SESSION_INVALID, '登录已失效，请重新登录')
   return { member, session }
 }
@@ -243,7 +217,7 @@ export async function dispatch(
   path: string,
 ): Promise<Envelope> {
   const found = registry.find(req.method, path)
-  const op = found?.testOnly && !config.testHooks ? undefined : found
+  const op = found?.op.testOnly && !config.testHooks ? undefined : found?.op
   if (!op) return fail(NOT_FOUND, `未知的接口：${req.method.toLowerCase()} ${path}`)
   const now = Date.now()
   const auth = op.unsigned ? ANONYMOUS : authenticate(db, config, req, op.access, now)
@@ -256,7 +230,7 @@ export async function dispatch(
     if (!op.checkBody(body)) return fail(BAD_INPUT, describe(op.checkBody.errors))
   }
   try {
-    const data = await op.handler({ db, config, member: auth.member, session: auth.session, query, body, req, reply, now })
+    const data = await op.handler({ db, config, member: auth.member, session: auth.session, query, body, params: found!.params, req, reply, now })
     return ok(data)
   } catch (e) {
     if (e instanceof ApiFail) return fail(e.code, e.message, e.data)

@@ -1,9 +1,11 @@
 // Operator actions: what the platform's back office does and no app screen can (ship an order,
-// review a shop authentication, settle an after-sale). Route modules register them at module
-// level; `npm run operator -- <name> <args>` runs one, and demo mode advances states on timers.
+// review a shop authentication, settle an after-sale). Each area declares its actions in its route
+// module's `actions`, as it declares its operations; `npm run operator -- <name> <args>` runs one,
+// and demo mode advances states on timers.
 import type { FastifyInstance } from 'fastify'
 import type { DB } from './db/index.ts'
 import { fail, ok } from './envelope.ts'
+import { areaActions } from './routes/index.ts'
 
 export interface OperatorContext {
   db: DB
@@ -27,39 +29,59 @@ export interface DemoAdvance {
   run(ctx: { db: DB; now: number }): void
 }
 
-const actions = new Map<string, OperatorAction>()
-const advances = new Map<string, DemoAdvance>()
+export class OperatorRegistry {
+  private byName = new Map<string, OperatorAction>()
+  private timed = new Map<string, DemoAdvance>()
 
-export function operatorAction(def: OperatorAction): void {
-  if (!/^[a-z][a-z0-9-]*(:[a-z][a-z0-9-]*)?$/.test(def.name)) throw new Error(`bad operator action name: ${def.name}`)
-  if (actions.has(def.name)) throw new Error(`operator action registered twice: ${def.name}`)
-  actions.set(def.name, def)
+  action(def: OperatorAction): void {
+    if (!/^[a-z][a-z0-9-]*(:[a-z][a-z0-9-]*)?$/.test(def.name)) throw new Error(`bad operator action name: ${def.name}`)
+    if (this.byName.has(def.name)) throw new Error(`operator action registered twice: ${def.name}`)
+    this.byName.set(def.name, def)
+  }
+
+  advance(def: DemoAdvance): void {
+    if (this.timed.has(def.name)) throw new Error(`demo advance registered twice: ${def.name}`)
+    if (!(def.everyMs >= 1000)) throw new Error(`demo advance ${def.name}: everyMs must be at least 1000`)
+    this.timed.set(def.name, def)
+  }
+
+  actions(): OperatorAction[] {
+    return [...this.byName.values()].sort((a, b) => a.name.localeCompare(b.name))
+  }
+
+  find(name: string): OperatorAction | undefined {
+    return this.byName.get(name)
+  }
+
+  advances(): DemoAdvance[] {
+    return [...this.timed.values()]
+  }
+
+  async run(db: DB, name: string, args: string[], now = Date.now()): Promise<string> {
+    const action = this.byName.get(name)
+    if (!action) throw new Error(`unknown operator action: ${name}`)
+    const out = await action.run({ db, args, now })
+    return out ?? 'done'
+  }
 }
 
-export function operatorActions(): OperatorAction[] {
-  return [...actions.values()].sort((a, b) => a.name.localeCompare(b.name))
+let standard: OperatorRegistry | null = null
+
+/** The server's actions, as every area declares them. */
+export function operatorRegistry(): OperatorRegistry {
+  if (!standard) {
+    standard = new OperatorRegistry()
+    areaActions(standard)
+  }
+  return standard
 }
 
-export function findOperatorAction(name: string): OperatorAction | undefined {
-  return actions.get(name)
-}
-
-export async function runOperatorAction(db: DB, name: string, args: string[], now = Date.now()): Promise<string> {
-  const action = actions.get(name)
-  if (!action) throw new Error(`unknown operator action: ${name}`)
-  const out = await action.run({ db, args, now })
-  return out ?? 'done'
-}
-
-export function demoAdvance(def: DemoAdvance): void {
-  if (advances.has(def.name)) throw new Error(`demo advance registered twice: ${def.name}`)
-  if (!(def.everyMs >= 1000)) throw new Error(`demo advance ${def.name}: everyMs must be at least 1000`)
-  advances.set(def.name, def)
-}
-
-export function demoAdvances(): DemoAdvance[] {
-  return [...advances.values()]
-}
+/** Adds an action to the server's own (the command line's tests add theirs). */
+export const operatorAction = (def: OperatorAction): void => operatorRegistry().action(def)
+export const operatorActions = (): OperatorAction[] => operatorRegistry().actions()
+export const findOperatorAction = (name: string): OperatorAction | undefined => operatorRegistry().find(name)
+export const demoAdvances = (): DemoAdvance[] => operatorRegistry().advances()
+export const runOperatorAction = (db: DB, name: string, args: string[], now = Date.now()): Promise<string> => operatorRegistry().run(db, name, args, now)
 
 /** Starts every demo advance on its timer; returns the stop function. A failing step is logged and retried next time. */
 export function startDemoAdvances(db: DB, log: { warn(obj: object, msg: string): void }): () => void {

@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { DB } from './db/index.ts'
 import { fail, ok } from './envelope.ts'
-import { operatorAction } from './operator.ts'
+import type { OperatorRegistry } from './operator.ts'
 
 export const SMS_SIGNATURE = '【星禾集】'
 
@@ -62,15 +62,18 @@ export function registerOutbox(app: FastifyInstance, db: DB): void {
   })
 }
 
-operatorAction({
-  name: 'sms:last',
-  usage: '<mobile>',
-  help: '显示最近发往该手机号的短信验证码（开发短信箱）',
-  run({ db, args }) {
-    const [mobile] = args
-    if (!mobile) throw new Error('usage: sms:last <mobile>')
-    const row = lastSms(db, mobile)
-    if (!row) return `没有发往 ${mobile} 的短信`
-    return `${new Date(row.at).toISOString()} ${row.purpose} ${row.code}  ${row.text}`
-  },
-})
+/** The operator's view of the outbox. */
+export function smsActions(reg: OperatorRegistry): void {
+  reg.action({
+    name: 'sms:last',
+    usage: '<mobile>',
+    help: '显示最近发往该手机号的短信验证码（开发短信箱）',
+    run({ db, args }) {
+      const [mobile] = args
+      if (!mobile) throw new Error('usage: sms:last <mobile>')
+      const row = lastSms(db, mobile)
+      if (!row) return `没有发往 ${mobile} 的短信`
+      return `${new Date(row.at).toISOString()} ${row.purpose} ${row.code}  ${row.text}`
+    },
+  })
+}

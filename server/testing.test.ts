@@ -21,7 +21,7 @@ describe('test helpers', () => {
   })
 
   it('makes a member that can sign in with its password', async () => {
-    const { verifyPassword } = await import('./routes/login.ts')
+    const { verifyPassword } = await import('./domain/accounts.ts')
     const { md5Upper } = await import('./api.ts')
     const m = createMember(t.db, { password: 'abc12345' })
     const hash = t.db.prepare('SELECT password_hash FROM members WHERE id = ?').pluck().get(m.id) as string

@@ -10,7 +10,8 @@ import { configFromEnv, type ServerConfig } from './config.ts'
 import type { DB } from './db/index.ts'
 import { expectedSign, md5Upper, type MemberRow, type Method } from './api.ts'
 import { codeParam, formEncode } from '../wire/index.ts'
-import { hashPasswordSync } from './routes/login.ts'
+import { hashPasswordSync } from './domain/accounts.ts'
+export { createAccount, sampleApplication, type NewAccount } from './fixtures.ts'
 import type { Envelope } from './envelope.ts'
 
 export interface TestServer {

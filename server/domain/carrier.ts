@@ -2,6 +2,7 @@
 // written when an order ships; the tracking query shows the events whose time has come, newest first.
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index.ts'
+import { ApiFail, NOT_FOUND } from '../envelope.ts'
 
 export const COMPANIES: Record<string, { name: string; prefix: string; phone: string }> = {
   shunfeng: { name: '顺丰速运', prefix: 'SF', phone: '95338' },
@@ -79,4 +80,11 @@ export function track(db: DB, company: string, shipNo: string, now: number) {
       data: rows.map((r) => ({ time: beijing(r.at), context: r.context })),
     },
   }
+}
+
+/** Tracking of a waybill of one of the member's own orders; other members' waybills are not the member's to follow. */
+export function ownTracking(db: DB, memberId: number, company: string, number: string, now: number) {
+  const own = db.prepare('SELECT 1 FROM orders WHERE member_id = ? AND ship_no = ? AND express_company = ?').pluck().get(memberId, number, company)
+  if (!number || !own) throw new ApiFail('未查询到该运单的物流信息', NOT_FOUND)
+  return track(db, company, number, now)
 }

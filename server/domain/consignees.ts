@@ -4,7 +4,7 @@
 import { unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from '../db/index.ts'
-import { ApiFail } from '../envelope.ts'
+import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { imageDir } from '../images.ts'
 import { regionChoice } from './regions.ts'
 import { ADDRESS_PHONE, consigneeSuits } from '../../wire/address.ts'
@@ -260,4 +260,22 @@ export function orderConsignee(
     throw new ApiFail(`订单${order.orderCode}为跨境订单，请选择填写了身份证号的跨境收货地址`)
   }
   return a
+}
+
+/** One page of the member's addresses (of one type when given), defaults first. */
+export function addressPage(db: DB, userId: string, memberId: number, q: { type?: string; currentPage: number; pageSize: number }) {
+  const where = q.type === undefined ? 'member_id = ?' : 'member_id = ? AND type = ?'
+  const args: unknown[] = q.type === undefined ? [memberId] : [memberId, q.type]
+  const total = db.prepare(`SELECT COUNT(*) FROM addresses WHERE ${where}`).pluck().get(...args) as number
+  const rows = db
+    .prepare(`SELECT * FROM addresses WHERE ${where} ORDER BY default_flag DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, q.pageSize, (q.currentPage - 1) * q.pageSize) as AddressRow[]
+  return { list: rows.map((r) => addressOut(r, userId)), total, pages: Math.ceil(total / q.pageSize), currentPage: q.currentPage, pageSize: q.pageSize }
+}
+
+/** The member's own address; another member's id is answered exactly like an id that does not exist. */
+export function ownAddress(db: DB, memberId: number, id: unknown): AddressRow {
+  const row = findAddress(db, memberId, id)
+  if (!row) throw new ApiFail('收货地址不存在', NOT_FOUND)
+  return row
 }

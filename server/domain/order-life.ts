@@ -3,8 +3,8 @@
 // the platform's moves, exceptions and after-sale records.
 import type { DB } from '../db/index.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
-import { releaseStock } from '../routes/cart.ts'
-import { yuan } from '../routes/pay.ts'
+import { fenText as yuan } from '../../wire/index.ts'
+import { releaseStock } from './stock.ts'
 import { beijing, DEFAULT_COMPANY, isCompany, newWaybill, writeTimeLine } from './carrier.ts'
 
 export const STATUS = { cancelled: 0, unpaid: 1, paid: 2, toShip: 3, shipped: 4, finished: 5 } as const

@@ -1,6 +1,6 @@
 // A region chosen in the three-level picker, checked against the region file: each code must exist
 // under the one above it, and a level may be left out only where the tree has none.
-import { regionFileData, type RegionFileData } from '../../scripts/regions.ts'
+import { regionFileData, type RegionFileData } from '../../wire/regions.ts'
 
 export interface RegionChoice {
   provinceId: string

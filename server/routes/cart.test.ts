@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { DB } from '../db/index.ts'
 import { call, loggedIn, testServer, type TestServer, type TestSession } from '../testing.ts'
-import { provisionalOrders, releaseStock, reserveStock } from './cart.ts'
+import { provisionalOrders } from '../domain/provisional.ts'
+import { releaseStock, reserveStock } from '../domain/stock.ts'
 
 let t: TestServer
 let fixtureSeq = 0

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loggedIn, testServer, type TestServer, type TestSession } from '../testing.ts'
 import { runOperatorAction } from '../operator.ts'
-import { appliedCoupon, couponFen, useCoupon } from './coupon.ts'
+import { appliedCoupon, couponFen, useCoupon } from '../domain/coupons.ts'
 
 let t: TestServer
 

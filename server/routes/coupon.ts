@@ -1,264 +1,77 @@
-// Coupons: the ones a member may still receive, receiving one (once per member and coupon,
-// within the quantity handed out), the member's coupons by state, and applying one to a set of
-// provisional orders.
-import { fieldNames, type ApiRegistry, type Ctx, type MemberRow } from '../api.ts'
-import type { DB } from '../db/index.ts'
-import { ApiFail, NOT_FOUND } from '../envelope.ts'
-import { checkMemberId, provisionalOrders } from './cart.ts'
-import { stmt, yuanText } from './goods.ts'
+// Coupons: the ones a member may still receive, receiving one, the member's coupons by state, and
+// applying one to a set of provisional orders.
+import { fieldNames, type ApiRegistry } from '../api.ts'
+import { ops } from '../../wire/index.ts'
+import { checkMemberId, splitCodes } from '../domain/checks.ts'
+import { applyCoupon, couponsByState, expireCoupons, grantableCoupons, grantCoupon } from '../domain/coupons.ts'
+import { memberByMobile } from '../domain/members.ts'
+import type { OperatorRegistry } from '../operator.ts'
 import type { AreaModule } from './index.ts'
-import { operatorAction } from '../operator.ts'
 
-const DAY = 86_400_000
-
-interface CouponRow {
-  id: number
-  coupon_name: string
-  coupon_type: number
-  discount: number
-  face_value_fen: number
-  use_cond_fen: number
-  valid_type: number
-  valid_start: number | null
-  valid_end: number | null
-  valid_days: number
-  grant_start: number | null
-  grant_end: number | null
-  total_quantity: number
-  granted_quantity: number
-  status: number
-}
-
-interface MemberCouponRow extends CouponRow {
-  mc_id: number
-  valid_from: number
-  valid_until: number
-  used_at: number | null
-  used_order_code: string | null
-  granted_at: number
-}
-
-function couponOut(c: CouponRow) {
-  return {
-    id: c.id,
-    couponId: c.id,
-    couponName: c.coupon_name,
-    couponType: c.coupon_type,
-    discount: c.discount,
-    faceValue: yuanText(c.face_value_fen),
-    useCond: yuanText(c.use_cond_fen),
-    validType: c.valid_type,
-    validStartTime: c.valid_type === 0 ? c.valid_start : null,
-    validEndTime: c.valid_type === 0 ? c.valid_end : null,
-    validTime: c.valid_days,
-    remainQuantity: c.total_quantity - c.granted_quantity,
-  }
-}
-
-/** A received coupon: `id` is the member's coupon (what an order applies), with its own period. */
-function memberCouponOut(c: MemberCouponRow, now: number) {
-  return {
-    ...couponOut(c),
-    id: c.mc_id,
-    couponId: c.id,
-    validStartTime: c.valid_from,
-    validEndTime: c.valid_until,
-    status: c.used_at ? 2 : c.valid_until <= now ? 3 : 1,
-    receiveTime: c.granted_at,
-  }
-}
-
-/** Coupons the member may still receive now. */
-export function grantableCoupons(db: DB, memberId: number, now: number) {
-  const rows = stmt(db, 
-      `SELECT * FROM coupons c WHERE c.status = 1 AND c.granted_quantity < c.total_quantity
-         AND (c.grant_start IS NULL OR c.grant_start <= ?) AND (c.grant_end IS NULL OR c.grant_end > ?)
-         AND (c.valid_type = 1 OR c.valid_end > ?)
-         AND NOT EXISTS (SELECT 1 FROM member_coupons mc WHERE mc.member_id = ? AND mc.coupon_id = c.id)
-       ORDER BY c.sort, c.id`,
-    )
-    .all(now, now, now, memberId) as CouponRow[]
-  return rows.map(couponOut)
-}
-
-export function grantCoupon(db: DB, memberId: number, couponId: number, now: number): void {
-  db.transaction(() => {
-    const c = stmt(db, 'SELECT * FROM coupons WHERE id = ?').get(couponId) as CouponRow | undefined
-    if (!c || c.status !== 1) throw new ApiFail('优惠券不存在或已停用', NOT_FOUND)
-    if (stmt(db, 'SELECT 1 FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(memberId, couponId)) throw new ApiFail('您已领取过该优惠券')
-    if ((c.grant_start !== null && c.grant_start > now) || (c.grant_end !== null && c.grant_end <= now)) throw new ApiFail('该优惠券不在领取时间内')
-    if (c.valid_type === 0 && (c.valid_end ?? 0) <= now) throw new ApiFail('该优惠券已过期')
-    // The quantity check and the count are one statement, so two members never take the last one.
-    const took = stmt(db, 'UPDATE coupons SET granted_quantity = granted_quantity + 1 WHERE id = ? AND granted_quantity < total_quantity').run(couponId).changes
-    if (took === 0) throw new ApiFail('优惠券已被领完')
-    const from = c.valid_type === 0 ? (c.valid_start ?? now) : now
-    const until = c.valid_type === 0 ? (c.valid_end ?? now) : now + c.valid_days * DAY
-    stmt(db, 'INSERT INTO member_coupons (member_id, coupon_id, valid_from, valid_until, granted_at) VALUES (?, ?, ?, ?, ?)').run(memberId, couponId, from, until, now)
-  })()
-}
-
-function memberCoupons(db: DB, memberId: number): MemberCouponRow[] {
-  return stmt(db, 
-      `SELECT c.*, mc.id AS mc_id, mc.valid_from, mc.valid_until, mc.used_at, mc.used_order_code, mc.granted_at
-       FROM member_coupons mc JOIN coupons c ON c.id = mc.coupon_id WHERE mc.member_id = ? ORDER BY mc.granted_at DESC, mc.id DESC`,
-    )
-    .all(memberId) as MemberCouponRow[]
-}
-
-/** The member's coupons in one state: 1 to use, 2 used, 3 expired. */
-export function couponsByState(db: DB, memberId: number, state: number, now: number) {
-  return memberCoupons(db, memberId)
-    .map((c) => memberCouponOut(c, now))
-    .filter((c) => c.status === state)
-}
-
-/** What a coupon takes off a goods amount (fen). */
-export function couponFen(c: Pick<CouponRow, 'coupon_type' | 'discount' | 'face_value_fen'>, goodsFen: number): number {
-  if (c.coupon_type === 1) {
-    const off = Math.round((goodsFen * (10 - c.discount)) / 10)
-    return Math.max(0, Math.min(off, c.face_value_fen > 0 ? c.face_value_fen : off, goodsFen))
-  }
-  return Math.min(c.face_value_fen, goodsFen)
-}
-
-const codesKey = (codes: string[]) => codes.join(',')
-
-/** Prices the member's coupon on the provisional orders and keeps it as their chosen coupon. */
-export function applyCoupon(db: DB, memberId: number, codes: string[], memberCouponId: number, now: number) {
-  if (codes.length === 0) throw new ApiFail('缺少订单编号')
-  const orders = provisionalOrders(db, memberId, codes)
-  if (orders.length !== codes.length) throw new ApiFail('订单不存在或已失效，请重新结算', NOT_FOUND)
-  const goodsFen = orders.reduce((s, o) => s + o.goodsFen, 0)
-  const c = memberCoupons(db, memberId).find((x) => x.mc_id === memberCouponId)
-  if (!c) throw new ApiFail('优惠券不存在', NOT_FOUND)
-  if (c.used_at) throw new ApiFail('该优惠券已使用')
-  if (c.valid_until <= now) throw new ApiFail('该优惠券已过期')
-  if (c.valid_from > now) throw new ApiFail('该优惠券尚未到使用时间')
-  if (goodsFen < c.use_cond_fen) throw new ApiFail(`订单商品金额未满${yuanText(c.use_cond_fen)}元，不能使用该优惠券`)
-  const off = couponFen(c, goodsFen)
-  stmt(
-      db,
-    `INSERT INTO coupon_applications (member_id, order_codes, member_coupon_id, coupon_fen, goods_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, order_codes) DO UPDATE SET member_coupon_id = excluded.member_coupon_id, coupon_fen = excluded.coupon_fen,
-       goods_fen = excluded.goods_fen, created_at = excluded.created_at`,
-  ).run(memberId, codesKey(codes), memberCouponId, off, goodsFen, now)
-  return { orderCode: codesKey(codes), acqIds: memberCouponId, couponAmount: yuanText(off), couponOrderAmount: yuanText(goodsFen - off), goodsAmount: yuanText(goodsFen) }
-}
-
-/**
- * The coupon the member applied to exactly this set of provisional codes (as the confirmation
- * screen sent them), still unused and valid; null when none.
- */
-export function appliedCoupon(db: DB, memberId: number, codes: string[], now: number): { memberCouponId: number; couponFen: number; goodsFen: number } | null {
-  const row = stmt(db, 
-      `SELECT ca.member_coupon_id, ca.coupon_fen, ca.goods_fen FROM coupon_applications ca JOIN member_coupons mc ON mc.id = ca.member_coupon_id
-       WHERE ca.member_id = ? AND ca.order_codes = ? AND mc.used_at IS NULL AND mc.valid_until > ?`,
-    )
-    .get(memberId, codesKey(codes), now) as { member_coupon_id: number; coupon_fen: number; goods_fen: number } | undefined
-  return row ? { memberCouponId: row.member_coupon_id, couponFen: row.coupon_fen, goodsFen: row.goods_fen } : null
-}
-
-/** Marks the member's coupon used by an order; false when it was used already. */
-export function useCoupon(db: DB, memberId: number, memberCouponId: number, orderCode: string, now: number): boolean {
-  return (
-    stmt(db, 'UPDATE member_coupons SET used_at = ?, used_order_code = ? WHERE id = ? AND member_id = ? AND used_at IS NULL')
-      .run(now, orderCode, memberCouponId, memberId).changes === 1
-  )
-}
-
-operatorAction({
-  name: 'coupon:expire',
-  usage: '<mobile> [couponName]',
-  help: '让会员已领取的优惠券过期（不写券名则全部）',
-  run({ db, args, now }) {
-    const [mobile, name] = args
-    const member = stmt(db, 'SELECT id FROM members WHERE mobile = ?').get(mobile ?? '') as { id: number } | undefined
-    if (!member) throw new Error('没有这个手机号的会员')
-    const changed = stmt(
-      db,
-      `UPDATE member_coupons SET valid_until = ? WHERE member_id = ? AND used_at IS NULL AND valid_until > ?
-         AND (? = '' OR coupon_id IN (SELECT id FROM coupons WHERE coupon_name = ?))`,
-    ).run(now - 1, member.id, now, name ?? '', name ?? '').changes
-    return `已让${changed}张优惠券过期`
-  },
-})
+const { coupon } = ops
 
 fieldNames({ couponId: '优惠券', acqIds: '优惠券', orderCode: '订单编号', status: '优惠券状态' })
-
-// ---- operations ---------------------------------------------------------------------------------
-
-function member(ctx: Ctx): MemberRow {
-  if (!ctx.member) throw new ApiFail('请先登录', '101')
-  return ctx.member
-}
 
 const text = { type: 'string', maxLength: 32 }
 
 export default {
   register(api: ApiRegistry) {
-    api.op({
-      method: 'get',
-      path: 'sales/coupon/canGrant',
-      access: 'member',
+    api.route(coupon.canGrant, {
       query: { type: 'object', properties: { id: text } },
       handler(ctx) {
-        const m = member(ctx)
-        checkMemberId(m, ctx.query.id)
-        return grantableCoupons(ctx.db, m.id, ctx.now)
+        checkMemberId(ctx.member, ctx.query.id)
+        return grantableCoupons(ctx.db, ctx.member.id, ctx.now)
       },
     })
 
-    api.op({
-      method: 'get',
-      path: 'sales/coupon/grant',
-      access: 'member',
+    api.route(coupon.grant, {
       query: { type: 'object', properties: { memberId: text, couponId: { type: 'integer', minimum: 1 } }, required: ['couponId'] },
       handler(ctx) {
-        const m = member(ctx)
-        checkMemberId(m, ctx.query.memberId)
-        grantCoupon(ctx.db, m.id, Number(ctx.query.couponId), ctx.now)
+        checkMemberId(ctx.member, ctx.query.memberId)
+        grantCoupon(ctx.db, ctx.member.id, Number(ctx.query.couponId), ctx.now)
         return null
       },
     })
 
-    api.op({
-      method: 'get',
-      path: 'sales/coupon/comboCoupon',
-      access: 'member',
+    api.route(coupon.comboCoupon, {
       query: { type: 'object', properties: { id: text, status: { type: 'integer', minimum: 1, maximum: 3 } }, required: ['status'] },
       handler(ctx) {
-        const m = member(ctx)
-        checkMemberId(m, ctx.query.id)
-        return couponsByState(ctx.db, m.id, Number(ctx.query.status), ctx.now)
+        checkMemberId(ctx.member, ctx.query.id)
+        return couponsByState(ctx.db, ctx.member.id, Number(ctx.query.status), ctx.now)
       },
     })
 
-    api.op({
-      method: 'get',
-      path: 'sales/rules/memberCouponList',
-      access: 'member',
+    api.route(coupon.memberCouponList, {
       query: { type: 'object', properties: { memberId: text } },
       handler(ctx) {
-        const m = member(ctx)
-        checkMemberId(m, ctx.query.memberId)
-        return couponsByState(ctx.db, m.id, 1, ctx.now).filter((c) => c.validStartTime <= ctx.now)
+        checkMemberId(ctx.member, ctx.query.memberId)
+        return couponsByState(ctx.db, ctx.member.id, 1, ctx.now).filter((c) => c.validStartTime <= ctx.now)
       },
     })
 
-    api.op({
-      method: 'post',
-      path: '/sales/rules/memberCouponOrderInfo',
-      access: 'member',
+    api.route(coupon.memberCouponOrderInfo, {
       query: {
         type: 'object',
         properties: { memberId: text, orderCode: { type: 'string', maxLength: 2000 }, acqIds: { type: 'integer', minimum: 1 } },
         required: ['orderCode', 'acqIds'],
       },
       handler(ctx) {
-        const m = member(ctx)
-        checkMemberId(m, ctx.query.memberId)
-        const codes = [...new Set(String(ctx.query.orderCode).split(',').map((c) => c.trim()).filter(Boolean))]
-        return applyCoupon(ctx.db, m.id, codes, Number(ctx.query.acqIds), ctx.now)
+        checkMemberId(ctx.member, ctx.query.memberId)
+        return applyCoupon(ctx.db, ctx.member.id, splitCodes(ctx.query.orderCode), Number(ctx.query.acqIds), ctx.now)
+      },
+    })
+  },
+
+  actions(reg: OperatorRegistry) {
+    reg.action({
+      name: 'coupon:expire',
+      usage: '<mobile> [couponName]',
+      help: '让会员已领取的优惠券过期（不写券名则全部）',
+      run({ db, args, now }) {
+        const [mobile, name] = args
+        const member = memberByMobile(db, mobile ?? '')
+        if (!member) throw new Error('没有这个手机号的会员')
+        return `已让${expireCoupons(db, member.id, name ?? '', now)}张优惠券过期`
       },
     })
   },

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { call, loggedIn, testServer, type TestServer } from '../testing.ts'
-import { dictionaryLabel } from './global.ts'
+import { dictionaryLabel } from '../domain/dictionaries.ts'
 
 let t: TestServer
 beforeAll(async () => {

@@ -3,31 +3,10 @@ import { createHash } from 'node:crypto'
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import type { ApiRegistry } from '../api.ts'
-import type { DB } from '../db/index.ts'
-import { regionFile } from '../../scripts/regions.ts'
+import { ops } from '../../wire/index.ts'
+import { regionFile } from '../../wire/regions.ts'
+import { allDictionaries } from '../domain/dictionaries.ts'
 import type { AreaModule } from './index.ts'
-
-export interface DictionaryRecord {
-  typeCode: number
-  typeName: string
-  dataKey: string
-  dataValue: string
-}
-
-export function allDictionaries(db: DB): DictionaryRecord[] {
-  return db
-    .prepare('SELECT type_code AS typeCode, type_name AS typeName, data_key AS dataKey, data_value AS dataValue FROM dictionaries ORDER BY sort, id')
-    .all() as DictionaryRecord[]
-}
-
-/** One label of a dictionary, for server texts that show a code ("" when unknown). */
-export function dictionaryLabel(db: DB, typeCode: number, key: string | number): string {
-  const v = db.prepare('SELECT data_value FROM dictionaries WHERE type_code = ? AND data_key = ? ORDER BY sort LIMIT 1').pluck().get(typeCode, String(key))
-  return typeof v === 'string' ? v : ''
-}
-
-// The tree in the region file's form, for areas that name regions (default area, stock areas).
-export { regionFileData, type RegionFileData } from '../../scripts/regions.ts'
 
 export const REGION_FILE_PATH = '/static/json/address.json'
 
@@ -62,11 +41,6 @@ export function registerRegionFile(app: FastifyInstance): void {
 
 export default {
   register(api: ApiRegistry) {
-    api.op({
-      method: 'get',
-      path: 'base/alldic',
-      access: 'public',
-      handler: (ctx) => allDictionaries(ctx.db),
-    })
+    api.route(ops.reference.alldic, { handler: (ctx) => allDictionaries(ctx.db) })
   },
 } satisfies AreaModule

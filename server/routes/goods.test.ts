@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loggedIn, testServer, type TestServer, type TestSession } from '../testing.ts'
-import { areaChain, highlight, promotions, tierPrice, type Tier } from './goods.ts'
+import { highlight, promotions } from '../domain/catalogue.ts'
+import { tierPrice, type Tier } from '../domain/pricing.ts'
+import { areaChain } from '../domain/stock.ts'
 
 let t: TestServer
 let session: TestSession

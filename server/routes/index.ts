@@ -1,5 +1,7 @@
-// Every server area registers its operations here.
+// Every server area: its operations (schema plus handler over the domain) and its operator actions.
 import type { ApiRegistry } from '../api.ts'
+import type { OperatorRegistry } from '../operator.ts'
+import { smsActions } from '../outbox.ts'
 import customer from './customer.ts'
 import goods from './goods.ts'
 import cart from './cart.ts'
@@ -14,22 +16,17 @@ import logistics from './logistics.ts'
 
 export interface AreaModule {
   register(api: ApiRegistry): void
+  /** The back office's actions of the area. */
+  actions?(reg: OperatorRegistry): void
 }
 
-const areas: AreaModule[] = [
-  goods,
-  cart,
-  coupon,
-  customer,
-  globalArea,
-  upload,
-  order,
-  pay,
-  sandbox,
-  login,
-  logistics,
-]
+const areas: AreaModule[] = [goods, cart, coupon, customer, globalArea, upload, order, pay, sandbox, login, logistics]
 
 export function registerAreas(api: ApiRegistry): void {
   for (const area of areas) area.register(api)
+}
+
+export function areaActions(reg: OperatorRegistry): void {
+  for (const area of areas) area.actions?.(reg)
+  smsActions(reg)
 }

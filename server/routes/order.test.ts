@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loggedIn, testServer, type TestServer, type TestSession } from '../testing.ts'
 import type { MemberRow } from '../api.ts'
 import { seedAddressBook } from '../seed/addresses.ts'
-import { addToCart, cartBalance } from './cart.ts'
-import { orderCounts } from './order.ts'
+import { addToCart } from '../domain/cart.ts'
+import { orderCounts } from '../domain/order-life.ts'
+import { cartBalance } from '../domain/provisional.ts'
 
 let t: TestServer
 beforeAll(async () => {

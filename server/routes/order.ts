@@ -1,16 +1,10 @@
-// Orders: re-ordering, shipping, creation from the member's provisional orders, and the combined detail.
-import { createHash } from 'node:crypto'
-import type { ApiRegistry, Ctx, MemberRow } from '../api.ts'
-import type { DB } from '../db/index.ts'
+// Orders: re-ordering, shipping, creation from the member's provisional orders, the combined detail,
+// the lists per tab and the member's operations on an order.
+import type { ApiRegistry } from '../api.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
-import { cartBalance, priceLine, provisionalOrders, removeCartLines, reserveStock } from './cart.ts'
-import { appliedCoupon, useCoupon } from './coupon.ts'
-import { orderConsignee } from '../domain/consignees.ts'
-import { splitCodes, yuan } from './pay.ts'
-import { demoAdvance, operatorAction } from '../operator.ts'
-import type { AreaModule } from './index.ts'
-import { deliveryArea } from './goods.ts'
-import { beijing, COMPANIES } from '../domain/carrier.ts'
+import { ops } from '../../wire/index.ts'
+import { splitCodes } from '../domain/checks.ts'
+import { COMPANIES } from '../domain/carrier.ts'
 import {
   accept,
   cancelAftersale,
@@ -27,383 +21,28 @@ import {
   ship,
   STATUS,
 } from '../domain/order-life.ts'
+import { createOrders, orderDetail, recreate, shippingFor } from '../domain/orders.ts'
+import type { OperatorRegistry } from '../operator.ts'
+import type { AreaModule } from './index.ts'
 
-export const DUPLICATE = '409'
-const REMARK_MAX = 500
-
-interface OrderRow {
-  id: number
-  order_code: string
-  member_id: number
-  status: number
-  trade_type: number
-  trade_form: number | null
-  store_id: string
-  store_name: string
-  goods_fen: number
-  shipping_fen: number
-  preferential_fen: number
-  order_fen: number
-  buyer_remark: string
-  promotion_resource: string | null
-  address_id: number | null
-  ship_name: string
-  ship_mobile: string
-  id_number: string
-  ship_province_id: string
-  ship_provincename: string
-  ship_city_id: string
-  ship_cityname: string
-  ship_region_id: string
-  ship_regionname: string
-  ship_addr: string
-  ship_no: string
-  express_company: string
-  create_key: string
-  created_at: number
-  paid_at: number | null
-}
-
-interface ItemRow {
-  id: number
-  order_id: number
-  goods_id: string
-  supply_item_id: string
-  vendor_id: string
-  store_id: string
-  goods_name: string
-  image: string
-  spec_name: string
-  purchase_num: number
-  unit_fen: number
-  amount_fen: number
-}
-
-function member(ctx: Ctx): MemberRow {
-  if (!ctx.member) throw new ApiFail('请先登录', '101')
-  return ctx.member
-}
-
-/** General trade: trade type 2, or trade form 2; everything else is cross-border. */
-export const isGeneral = (o: { tradeType: unknown; tradeForm?: unknown }) => Number(o.tradeType) === 2 || Number(o.tradeForm) === 2
-
-// ---- shipping ---------------------------------------------------------------
-
-// Far provinces cost more to reach: Inner Mongolia, Tibet, Gansu, Qinghai, Ningxia, Xinjiang.
-const REMOTE_PROVINCES = new Set(['150000', '540000', '620000', '630000', '640000', '650000'])
-const DEFAULT_RULE = { base_fen: 1000, free_over_fen: 29900, remote_extra_fen: 1500 }
-
-/** Shipping of one order by its store's rule and the consignee's province (none yet: the store's base fee). */
-export function shippingFen(db: DB, storeId: string | number, goodsFen: number, provinceId: string | null): number {
-  const rule =
-    (db.prepare('SELECT base_fen, free_over_fen, remote_extra_fen FROM store_shipping WHERE store_id = ?').get(String(storeId)) as
-      | typeof DEFAULT_RULE
-      | undefined) ?? DEFAULT_RULE
-  const remote = provinceId !== null && REMOTE_PROVINCES.has(provinceId) ? rule.remote_extra_fen : 0
-  const base = rule.free_over_fen !== null && goodsFen >= rule.free_over_fen ? 0 : rule.base_fen
-  return base + remote
-}
-
-// ---- creation ---------------------------------------------------------------
-
-interface CreateEntry {
-  orderCode: string
-  buyerRemark?: string
-  promotionResource?: unknown
-  memberAddressId?: string | number
-}
-
-/** One key per member and set of codes: the same request sent again finds the orders it made. */
-export function createKey(memberId: number, codes: string[]): string {
-  return createHash('sha256').update(`${memberId}:${[...codes].sort().join(',')}`).digest('hex')
-}
-
-function createdAnswer(rows: Pick<OrderRow, 'order_code' | 'order_fen'>[]) {
-  return {
-    orderCode: rows.map((r) => r.order_code).join(','),
-    orderList: rows.map((r) => ({ orderCode: r.order_code, orderAmount: yuan(r.order_fen) })),
-    totalAmount: yuan(rows.reduce((s, r) => s + r.order_fen, 0)),
-  }
-}
-
-/** The promotion reference goes back as it came; it is kept as text and never prices anything. */
-function promotionText(v: unknown): string | null {
-  if (v === undefined || v === null || v === '') return null
-  const t = typeof v === 'string' ? v : JSON.stringify(v)
-  if (t.length > 2000) throw new ApiFail('促销信息过长')
-  return t
-}
-
-export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: number) {
-  if (list.length === 0) throw new ApiFail('请选择订单信息')
-  const codes = list.map((e) => String(e.orderCode ?? '').trim())
-  if (codes.some((c) => !c)) throw new ApiFail('缺少订单编号')
-  if (new Set(codes).size !== codes.length) throw new ApiFail('订单编号重复')
-  const key = createKey(m.id, codes)
-
-  return db.transaction(() => {
-    const existing = db
-      .prepare(`SELECT order_code, order_fen, create_key FROM orders WHERE order_code IN (${codes.map(() => '?').join(',')})`)
-      .all(...codes) as Pick<OrderRow, 'order_code' | 'order_fen' | 'create_key'>[]
-    if (existing.length > 0) {
-      // The very same request again (a lost answer, a second tap): answer what the first one made.
-      if (existing.length === codes.length && existing.every((r) => r.create_key === key)) {
-        const byCode = new Map(existing.map((r) => [r.order_code, r]))
-        return createdAnswer(codes.map((c) => byCode.get(c)!))
-      }
-      throw new ApiFail(`订单${existing[0].order_code}已提交，请勿重复提交`, DUPLICATE)
-    }
-
-    const stored = provisionalOrders(db, m.id, codes)
-    const byCode = new Map(stored.map((p) => [p.orderCode, p]))
-    const insertOrder = db.prepare(
-      `INSERT INTO orders (order_code, member_id, status, trade_type, trade_form, store_id, store_name, goods_fen, shipping_fen,
-         preferential_fen, order_fen, buyer_remark, promotion_resource, address_id, ship_name, ship_mobile, id_number, id_photos,
-         ship_province_id, ship_provincename, ship_city_id, ship_cityname, ship_region_id, ship_regionname, ship_addr,
-         create_key, created_at)
-       VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const insertItem = db.prepare(
-      `INSERT INTO order_items (order_id, goods_id, supply_item_id, vendor_id, store_id, goods_name, image, spec_name,
-         purchase_num, unit_fen, amount_fen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    // The coupon the member chose for exactly these orders comes off their goods, shared in proportion.
-    const coupon = appliedCoupon(db, m.id, codes, now)
-    const goodsOf = (code: string) => (byCode.get(code)?.lines ?? []).reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
-    const allGoods = codes.reduce((s, c) => s + goodsOf(c), 0)
-    const offFen = coupon ? Math.min(coupon.couponFen, allGoods) : 0
-    let offLeft = offFen
-    const made: Pick<OrderRow, 'order_code' | 'order_fen'>[] = []
-    const taken: string[] = []
-    for (const [n, entry] of list.entries()) {
-      const code = String(entry.orderCode).trim()
-      const p = byCode.get(code)
-      if (!p) throw new ApiFail(`订单${code}不存在或已失效，请重新结算`, NOT_FOUND)
-      if (p.lines.length === 0) throw new ApiFail(`订单${code}没有商品`)
-      const a = orderConsignee(db, m.id, p, entry.memberAddressId)
-      const remark = typeof entry.buyerRemark === 'string' ? entry.buyerRemark : ''
-      if (remark.length > REMARK_MAX) throw new ApiFail(`订单备注不能超过${REMARK_MAX}字`)
-      const goodsFen = p.lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
-      const shipFen = shippingFen(db, p.storeId, goodsFen, a.province_id)
-      const share = n === list.length - 1 ? offLeft : allGoods > 0 ? Math.floor((offFen * goodsFen) / allGoods) : 0
-      offLeft -= share
-      const orderFen = goodsFen + shipFen - share
-      // Stock is held from the pool that serves the consignee's district.
-      for (const l of p.lines) reserveStock(db, l.supplyItemId, l.purchaseNum, a.region_id || a.city_id || a.province_id)
-      const promo = promotionText(entry.promotionResource)
-      const id = Number(
-        insertOrder.run(code, m.id, Number(p.tradeType), p.tradeForm === undefined || p.tradeForm === null ? null : Number(p.tradeForm),
-          String(p.storeId), p.storeName, goodsFen, shipFen, share, orderFen, remark, promo, a.id, a.receiver, a.mobile, a.id_card, a.photos,
-          a.province_id, a.province, a.city_id, a.city, a.region_id, a.region, a.address, key, now).lastInsertRowid,
-      )
-      for (const l of p.lines) {
-        insertItem.run(id, String(l.goodsId), String(l.supplyItemId), String(l.vendorId ?? ''), String(l.storeId ?? p.storeId),
-          l.goodsName, l.image ?? '', l.specName ?? '', l.purchaseNum, l.unitFen, l.unitFen * l.purchaseNum)
-        taken.push(String(l.supplyItemId))
-      }
-      made.push({ order_code: code, order_fen: orderFen })
-    }
-    if (coupon && !useCoupon(db, m.id, coupon.memberCouponId, codes[0], now)) throw new ApiFail('该优惠券已使用，请重新选择优惠券')
-    removeCartLines(db, m.id, taken)
-    return createdAnswer(made)
-  })()
-}
-
-/** The member's orders per list tab, for the badges of the member's own area. */
-export { orderCounts } from '../domain/order-life.ts'
-
-// ---- detail ------------------------------------------------------------------
-
-export { beijing }
-
-function ordersByCodes(db: DB, memberId: number, codes: string[]): OrderRow[] {
-  if (codes.length === 0) throw new ApiFail('缺少订单编号')
-  if (codes.length > 50) throw new ApiFail('订单编号过多')
-  const find = db.prepare('SELECT * FROM orders WHERE order_code = ? AND member_id = ?')
-  return codes.map((c) => {
-    const row = find.get(c, memberId) as OrderRow | undefined
-    if (!row) throw new ApiFail(`订单不存在：${c}`, NOT_FOUND)
-    return row
-  })
-}
-
-/** `OrderDetail` of one order, or of several whose amounts are added up. */
-export function orderDetail(db: DB, memberId: number, codes: string[]) {
-  const rows = ordersByCodes(db, memberId, codes)
-  const items = db.prepare('SELECT * FROM order_items WHERE order_id = ? ORDER BY id')
-  const lines = rows.flatMap((r) => items.all(r.id) as ItemRow[])
-  const first = rows[0]
-  const sum = (k: 'goods_fen' | 'shipping_fen' | 'preferential_fen' | 'order_fen') => yuan(rows.reduce((s, r) => s + r[k], 0))
-  return {
-    maininfo: {
-      orderCode: rows.map((r) => r.order_code).join(','),
-      status: first.status,
-      createTime: beijing(first.created_at),
-      tradeType: first.trade_type,
-      tradeForm: first.trade_form,
-      storeName: [...new Set(rows.map((r) => r.store_name))].join('、'),
-      buyerRemark: first.buyer_remark,
-      goodsNum: new Set(lines.map((l) => l.goods_id)).size,
-      goodsAmount: sum('goods_fen'),
-      shippingAmount: sum('shipping_fen'),
-      preferential: sum('preferential_fen'),
-      orderAmount: sum('order_fen'),
-      payTime: first.paid_at ? beijing(first.paid_at) : '',
-    },
-    deliveryinfo: {
-      shipName: first.ship_name,
-      shipMobile: first.ship_mobile,
-      idNumber: first.id_number,
-      shipProvincename: first.ship_provincename,
-      shipCityname: first.ship_cityname,
-      shipRegionname: first.ship_regionname,
-      shipAddr: first.ship_addr,
-      shipNo: first.ship_no,
-      expressCompany: first.express_company,
-    },
-    orderItems: lines.map((l) => ({
-      itemId: l.id,
-      goodsId: l.goods_id,
-      goodsName: l.goods_name,
-      image: l.image,
-      specName: l.spec_name,
-      purchaseNum: l.purchase_num,
-      price: yuan(l.unit_fen),
-    })),
-  }
-}
-
-// ---- re-ordering -------------------------------------------------------------
-
-/**
- * A fresh provisional set for the goods of the member's own cancelled or finished orders, at today's
- * prices and stock. Goods that can no longer be bought are left out and named in `message`.
- */
-export function recreate(db: DB, m: MemberRow, codes: string[], now: number) {
-  const rows = ordersByCodes(db, m.id, codes)
-  const open = rows.find((r) => r.status !== STATUS.cancelled && r.status !== STATUS.finished)
-  if (open) throw new ApiFail(`订单${open.order_code}不是已取消或已完成的订单，不能重新下单`)
-  const items = db.prepare('SELECT goods_id, supply_item_id, goods_name, purchase_num FROM order_items WHERE order_id = ? ORDER BY id')
-  const wanted = new Map<string, { goodsId: string; name: string; qty: number }>()
-  for (const r of rows) {
-    for (const l of items.all(r.id) as Pick<ItemRow, 'goods_id' | 'supply_item_id' | 'goods_name' | 'purchase_num'>[]) {
-      const prev = wanted.get(l.supply_item_id)
-      wanted.set(l.supply_item_id, { goodsId: l.goods_id, name: l.goods_name, qty: (prev?.qty ?? 0) + l.purchase_num })
-    }
-  }
-  const area = deliveryArea(db, m.id)
-  const kept: { goodsId: string; supplyItemId: string; purchaseNum: number }[] = []
-  const left: string[] = []
-  for (const [sid, w] of wanted) {
-    try {
-      priceLine(db, m, Number(sid), w.qty, area, Number(w.goodsId))
-      kept.push({ goodsId: w.goodsId, supplyItemId: sid, purchaseNum: w.qty })
-    } catch (e) {
-      if (!(e instanceof ApiFail)) throw e
-      left.push(e.message)
-    }
-  }
-  if (kept.length === 0) throw new ApiFail(left.length > 0 ? `订单中的商品已无法购买：${left.join('；')}` : '订单中没有可购买的商品')
-  const set = cartBalance(db, m, kept, now)
-  return left.length > 0 ? { ...set, message: `以下商品未加入：${left.join('；')}` } : set
-}
-
-// ---- back office -------------------------------------------------------------
-
-const orderArg = (db: DB, args: string[]) => platformOrder(db, args[0])
-
-operatorAction({
-  name: 'order:accept',
-  usage: '<orderCode>',
-  help: '接单：已付款的订单进入待发货',
-  run({ db, args }) {
-    const o = orderArg(db, args)
-    accept(db, o)
-    return `订单${o.order_code}已接单`
-  },
-})
-
-operatorAction({
-  name: 'order:ship',
-  usage: '<orderCode> [expressCompany] [shipNo]',
-  help: `发货：已付款或待发货的订单交给快递（${Object.keys(COMPANIES).join('/')}）`,
-  run({ db, args, now }) {
-    const o = orderArg(db, args)
-    const { company, shipNo } = ship(db, o, now, args[1] || undefined, args[2] || undefined)
-    return `订单${o.order_code}已发货：${company} ${shipNo}`
-  },
-})
-
-operatorAction({
-  name: 'order:finish',
-  usage: '<orderCode>',
-  help: '完结：已发货的订单视为已收货',
-  run({ db, args, now }) {
-    const o = orderArg(db, args)
-    finish(db, o, now)
-    return `订单${o.order_code}已完结`
-  },
-})
-
-operatorAction({
-  name: 'order:raise-exception',
-  usage: '<orderCode> <reason 1-9>',
-  help: '异常：待发货的订单标记异常（原因见字典109）',
-  run({ db, args, now }) {
-    const o = orderArg(db, args)
-    raiseException(db, o, Number(args[1]), now)
-    return `订单${o.order_code}已标记异常`
-  },
-})
-
-operatorAction({
-  name: 'order:resolve-exception',
-  usage: '<orderCode>',
-  help: '异常已处理：订单可以继续发货',
-  run({ db, args, now }) {
-    const o = orderArg(db, args)
-    resolveException(db, o, now)
-    return `订单${o.order_code}的异常已处理`
-  },
-})
-
-operatorAction({
-  name: 'order:cancel',
-  usage: '<orderCode>',
-  help: '取消：未发货的订单取消，库存与优惠券退回',
-  run({ db, args, now }) {
-    const o = orderArg(db, args)
-    cancelOrder(db, o, now, [STATUS.unpaid, STATUS.paid, STATUS.toShip])
-    return `订单${o.order_code}已取消`
-  },
-})
-
-// In demo mode the back office accepts and ships paid orders within a few minutes.
-demoAdvance({
-  name: 'order:advance',
-  everyMs: 15_000,
-  run: ({ db, now }) => demoStep(db, now),
-})
-
-// ---- operations --------------------------------------------------------------
+const { order } = ops
 
 const codeText = { type: ['string', 'number'], maxLength: 64 }
 
+/** A tab name the server has no list for answers like a path it does not know. */
+function unknownModel(method: string, path: string): never {
+  throw new ApiFail(`未知的接口：${method} ${path}`, NOT_FOUND)
+}
+
 export default {
   register(api: ApiRegistry) {
-    api.op({
-      method: 'post',
-      path: 'memberorder/recreate',
-      access: 'member',
+    api.route(order.recreate, {
       body: { type: 'object', properties: { orderCode: { type: 'string', maxLength: 2000 } }, required: ['orderCode'] },
       // Member ids in the body are ignored: the orders are always the session's member's.
-      handler: (ctx) => recreate(ctx.db, member(ctx), splitCodes(ctx.body.orderCode), ctx.now),
+      handler: (ctx) => recreate(ctx.db, ctx.member, splitCodes(ctx.body.orderCode), ctx.now),
     })
 
-    api.op({
-      method: 'post',
-      path: 'memberorder/calculateShip',
-      access: 'member',
+    api.route(order.calculateShip, {
       body: {
         type: 'object',
         properties: {
@@ -415,27 +54,10 @@ export default {
         },
         required: ['orderList'],
       },
-      handler(ctx) {
-        const m = member(ctx)
-        const list = ctx.body.orderList as { orderCode: string | number; memberAddressId?: string | number }[]
-        const stored = new Map(provisionalOrders(ctx.db, m.id, list.map((e) => String(e.orderCode))).map((p) => [p.orderCode, p]))
-        return list.map((e) => {
-          const code = String(e.orderCode)
-          const p = stored.get(code)
-          if (!p) throw new ApiFail(`订单${code}不存在或已失效，请重新结算`, NOT_FOUND)
-          // No consignee yet: the store's base fee. One that is named must be the member's and suit the order.
-          const a = e.memberAddressId === undefined || e.memberAddressId === '' ? undefined : orderConsignee(ctx.db, m.id, p, e.memberAddressId)
-          const goodsFen = p.lines.reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
-          const fen = shippingFen(ctx.db, p.storeId, goodsFen, a ? a.province_id : null)
-          return { orderCode: code, shippingAmount: yuan(fen), memberAddressId: a ? a.id : '' }
-        })
-      },
+      handler: (ctx) => shippingFor(ctx.db, ctx.member.id, ctx.body.orderList),
     })
 
-    api.op({
-      method: 'post',
-      path: 'memberorder/create',
-      access: 'member',
+    api.route(order.orderCreate, {
       body: {
         type: 'object',
         properties: {
@@ -456,72 +78,130 @@ export default {
         },
         required: ['orderList'],
       },
-      handler: (ctx) => createOrders(ctx.db, member(ctx), ctx.body.orderList as CreateEntry[], ctx.now),
+      handler: (ctx) => createOrders(ctx.db, ctx.member, ctx.body.orderList, ctx.now),
     })
 
-    api.op({
-      method: 'get',
-      path: 'memberorder/all',
-      access: 'member',
+    // The detail is read through the "all" tab.
+    api.route(order.detail, {
       query: { type: 'object', properties: { id: { type: 'string', maxLength: 2000 } }, required: ['id'] },
-      handler: (ctx) => orderDetail(ctx.db, member(ctx).id, splitCodes(ctx.query.id)),
+      handler: (ctx) => (ctx.params.model === 'all' ? orderDetail(ctx.db, ctx.member.id, splitCodes(ctx.query.id)) : unknownModel('get', `memberorder/${ctx.params.model}`)),
     })
 
-    const listQuery = {
-      type: 'object',
-      properties: {
-        currentPage: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-        pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
-        searchStr: { type: 'string', maxLength: 64, default: '' },
+    api.route(order.list, {
+      query: {
+        type: 'object',
+        properties: {
+          currentPage: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+          pageSize: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+          searchStr: { type: 'string', maxLength: 64, default: '' },
+        },
       },
-    }
-    for (const model of LIST_MODELS) {
-      api.op({
-        method: 'get',
-        path: `memberorder/${model}/list`,
-        access: 'member',
-        query: listQuery,
-        handler: (ctx) =>
-          orderList(ctx.db, member(ctx).id, model, {
-            currentPage: Number(ctx.query.currentPage),
-            pageSize: Number(ctx.query.pageSize),
-            searchStr: String(ctx.query.searchStr ?? ''),
-          }),
-      })
-    }
+      handler(ctx) {
+        const model = ctx.params.model
+        if (!(LIST_MODELS as readonly string[]).includes(model)) unknownModel('get', `memberorder/${model}/list`)
+        return orderList(ctx.db, ctx.member.id, model, {
+          currentPage: Number(ctx.query.currentPage),
+          pageSize: Number(ctx.query.pageSize),
+          searchStr: String(ctx.query.searchStr ?? ''),
+        })
+      },
+    })
 
     const codeBody = { type: 'object', properties: { orderCode: codeText }, required: ['orderCode'] }
-    api.op({
-      method: 'post',
-      path: 'memberorder/cancel',
-      access: 'member',
+
+    api.route(order.cancel, {
       body: codeBody,
       handler(ctx) {
-        cancelOrder(ctx.db, memberOrder(ctx.db, member(ctx).id, ctx.body.orderCode), ctx.now)
+        cancelOrder(ctx.db, memberOrder(ctx.db, ctx.member.id, ctx.body.orderCode), ctx.now)
         return null
       },
     })
 
-    api.op({
-      method: 'put',
-      path: 'memberorder/waitRev/rev',
-      access: 'member',
+    api.route(order.receive, {
       body: codeBody,
       handler(ctx) {
-        confirmReceipt(ctx.db, memberOrder(ctx.db, member(ctx).id, ctx.body.orderCode), ctx.now)
+        confirmReceipt(ctx.db, memberOrder(ctx.db, ctx.member.id, ctx.body.orderCode), ctx.now)
         return null
       },
     })
 
-    api.op({
-      method: 'put',
-      path: 'memberorder/aftersale/cancel',
-      access: 'member',
+    api.route(order.aftersaleCancel, {
       body: codeBody,
       handler(ctx) {
-        cancelAftersale(ctx.db, member(ctx).id, ctx.body.orderCode, ctx.now)
+        cancelAftersale(ctx.db, ctx.member.id, ctx.body.orderCode, ctx.now)
         return null
       },
     })
+  },
+
+  actions(reg: OperatorRegistry) {
+    reg.action({
+      name: 'order:accept',
+      usage: '<orderCode>',
+      help: '接单：已付款的订单进入待发货',
+      run({ db, args }) {
+        const o = platformOrder(db, args[0])
+        accept(db, o)
+        return `订单${o.order_code}已接单`
+      },
+    })
+
+    reg.action({
+      name: 'order:ship',
+      usage: '<orderCode> [expressCompany] [shipNo]',
+      help: `发货：已付款或待发货的订单交给快递（${Object.keys(COMPANIES).join('/')}）`,
+      run({ db, args, now }) {
+        const o = platformOrder(db, args[0])
+        const { company, shipNo } = ship(db, o, now, args[1] || undefined, args[2] || undefined)
+        return `订单${o.order_code}已发货：${company} ${shipNo}`
+      },
+    })
+
+    reg.action({
+      name: 'order:finish',
+      usage: '<orderCode>',
+      help: '完结：已发货的订单视为已收货',
+      run({ db, args, now }) {
+        const o = platformOrder(db, args[0])
+        finish(db, o, now)
+        return `订单${o.order_code}已完结`
+      },
+    })
+
+    reg.action({
+      name: 'order:raise-exception',
+      usage: '<orderCode> <reason 1-9>',
+      help: '异常：待发货的订单标记异常（原因见字典109）',
+      run({ db, args, now }) {
+        const o = platformOrder(db, args[0])
+        raiseException(db, o, Number(args[1]), now)
+        return `订单${o.order_code}已标记异常`
+      },
+    })
+
+    reg.action({
+      name: 'order:resolve-exception',
+      usage: '<orderCode>',
+      help: '异常已处理：订单可以继续发货',
+      run({ db, args, now }) {
+        const o = platformOrder(db, args[0])
+        resolveException(db, o, now)
+        return `订单${o.order_code}的异常已处理`
+      },
+    })
+
+    reg.action({
+      name: 'order:cancel',
+      usage: '<orderCode>',
+      help: '取消：未发货的订单取消，库存与优惠券退回',
+      run({ db, args, now }) {
+        const o = platformOrder(db, args[0])
+        cancelOrder(db, o, now, [STATUS.unpaid, STATUS.paid, STATUS.toShip])
+        return `订单${o.order_code}已取消`
+      },
+    })
+
+    // In demo mode the back office accepts and ships paid orders within a few minutes.
+    reg.advance({ name: 'order:advance', everyMs: 15_000, run: ({ db, now }) => demoStep(db, now) })
   },
 } satisfies AreaModule

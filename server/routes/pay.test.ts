@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loggedIn, testServer, type TestServer, type TestSession } from '../testing.ts'
 import type { DB } from '../db/index.ts'
-import { onPayCode, SAMPLE_OUT_TRADE_NO, STATEMENT_TTL_MS, type Statement } from './pay.ts'
+import { SAMPLE_OUT_TRADE_NO, STATEMENT_TTL_MS, type Statement } from '../domain/payment.ts'
+import { lastSmsCode } from '../outbox.ts'
 
 let t: TestServer
 beforeAll(async () => {
@@ -144,35 +145,33 @@ describe('checks after paying', () => {
 
 describe('balance payment', () => {
   it('pays from the balance with the code sent to the member, once', async () => {
-    const codes: string[] = []
-    onPayCode((_ctx, _mobile, code) => void codes.push(code))
     const { member, session } = loggedIn(t.db, { balanceFen: 5000 })
     const a = order(t.db, member.id, 3000)
     const pay = (msgCode: string) => call(t.server, { method: 'post', path: 'payment/balancepay/onPay', body: { orderCode: a, msgCode }, session })
 
     expect((await call(t.server, { path: 'payment/balancepay/msgcode', body: { mobile: '13000000000', bizType: 51 }, session })).message).toBe('手机号与当前账号不一致')
     expect((await call(t.server, { path: 'payment/balancepay/msgcode', body: { mobile: member.mobile, bizType: 51 }, session })).data).toBe(true)
-    expect(codes).toHaveLength(1)
-    const wrong = codes[0] === '000000' ? '111111' : '000000'
+    // The refused request sent nothing to the number it named.
+    expect(lastSmsCode(t.db, '13000000000')).toBeNull()
+    const code = lastSmsCode(t.db, member.mobile, 'balancepay')!
+    expect(code).toMatch(/^\d{6}$/)
+    const wrong = code === '000000' ? '111111' : '000000'
     expect((await pay(wrong)).message).toBe('验证码错误')
     expect(status(a)).toBe(1)
-    expect((await pay(codes[0])).data).toMatchObject({ tradeStatus: 'TRADE_SUCCESS', payAmount: '30.00' })
+    expect((await pay(code)).data).toMatchObject({ tradeStatus: 'TRADE_SUCCESS', payAmount: '30.00' })
     expect(status(a)).toBe(2)
     expect(t.db.prepare('SELECT balance_fen FROM members WHERE id = ?').pluck().get(member.id)).toBe(2000)
-    expect((await pay(codes[0])).code).toBe('202')
-    onPayCode(null)
+    expect((await pay(code)).code).toBe('202')
   })
 
   it('refuses when the balance is short and keeps everything as it was', async () => {
-    let code = ''
-    onPayCode((_c, _m, c) => void (code = c))
     const { member, session } = loggedIn(t.db, { balanceFen: 100 })
     const a = order(t.db, member.id, 3000)
     await call(t.server, { path: 'payment/balancepay/msgcode', body: { mobile: member.mobile }, session })
+    const code = lastSmsCode(t.db, member.mobile, 'balancepay')
     const res = await call(t.server, { method: 'post', path: 'payment/balancepay/onPay', body: { orderCode: a, msgCode: code }, session })
     expect(res.message).toBe('余额不足')
     expect(status(a)).toBe(1)
     expect(t.db.prepare('SELECT balance_fen FROM members WHERE id = ?').pluck().get(member.id)).toBe(100)
-    onPayCode(null)
   })
 })

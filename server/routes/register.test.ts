@@ -6,7 +6,7 @@ import { md5Upper } from '../api.ts'
 import { lastSmsCode } from '../outbox.ts'
 import { call, loggedIn, testServer, type TestServer, type TestSession } from '../testing.ts'
 import { runOperatorAction } from '../operator.ts'
-import { SMS_CODE_MINUTES } from './login.ts'
+import { SMS_CODE_MINUTES } from '../domain/sms-codes.ts'
 
 let t: TestServer
 beforeAll(async () => {

@@ -8,6 +8,7 @@ import type { ApiRegistry, Ctx } from '../api.ts'
 import { ApiFail } from '../envelope.ts'
 import { imageDir, writePicture } from '../images.ts'
 import { ID_PHOTO_LOCATION, isUploadLocation, UPLOAD_FILE_PART, UPLOAD_LOCATION_FIELD, UPLOAD_LOCATION } from '../../wire/upload.ts'
+import { ops } from '../../wire/index.ts'
 import type { AreaModule } from './index.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -35,7 +36,7 @@ export function uploadFolder(location: string): string {
 /** ID card photos are personal data: never kept by browsers or proxies. */
 export const isPrivatePicture = (rel: string) => rel.startsWith(`${uploadFolder(ID_PHOTO_LOCATION)}/`)
 
-async function readUpload(ctx: Ctx): Promise<{ file: Buffer; location: string }> {
+async function readUpload(ctx: Pick<Ctx, 'req'>): Promise<{ file: Buffer; location: string }> {
   if (!ctx.req.isMultipart()) throw new ApiFail('请选择要上传的图片')
   let file: Buffer | null = null
   let location = ''
@@ -62,10 +63,7 @@ async function readUpload(ctx: Ctx): Promise<{ file: Buffer; location: string }>
 
 export default {
   register(api: ApiRegistry) {
-    api.op({
-      method: 'post',
-      path: 'upload/file',
-      access: 'member',
+    api.route(ops.reference.uploadFile, {
       async handler(ctx) {
         const { file, location: rawLocation } = await readUpload(ctx)
         // Only the listed location values: they name a folder, so nothing else may reach the path.
@@ -83,7 +81,7 @@ export default {
         writePicture(imageDir(ctx.db), rel, file)
         ctx.db
           .prepare('INSERT INTO uploads (path, member_id, location, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(rel, ctx.member?.id ?? null, location, kind.type, file.length, ctx.now)
+          .run(rel, ctx.member.id, location, kind.type, file.length, ctx.now)
         return rel
       },
     })

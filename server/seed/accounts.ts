@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { addStartupLine } from '../banner.ts'
-import { hashPasswordSync, sampleApplication } from '../routes/login.ts'
+import { hashPasswordSync } from '../domain/accounts.ts'
+import { sampleApplication } from '../fixtures.ts'
 import type { SeedModule } from './index.ts'
 
 const BASE_TIME = Date.UTC(2026, 0, 4, 1, 0, 0)

@@ -49,7 +49,7 @@ describe('operations', () => {
 
   it('order.list and order.detail fill {model}; defineUrl takes path and method from its options', async () => {
     await mods.order.detail({ model: 'all', params: { id: 'X' } })
-    await mods.order.list({ model: 'waitpay', params: { pageNum: 1 } })
+    await mods.order.list({ model: 'waitpay', params: { currentPage: 1 } })
     await mods.order.defineUrl({ defineUrl: 'memberorder/aftersale/cancel', method: 'put', data: { id: 1 } })
     expect(calls.api.map(([p, m]) => `${m} ${p}`)).toEqual(['get memberorder/all', 'get memberorder/waitpay/list', 'put memberorder/aftersale/cancel'])
   })

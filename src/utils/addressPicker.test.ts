@@ -11,7 +11,7 @@ vi.mock('vant/es/picker/style', () => ({}))
 
 import { addressPicker, areaSelection, buildRegionTree, type AreaSelection } from './addressPicker'
 import { dicConfigPicker } from './dicConfigPicker'
-import { regionFileData } from '../../scripts/regions'
+import { regionFileData } from '@wire/regions.ts'
 import storage from './storage'
 
 const data = regionFileData()

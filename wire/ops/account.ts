@@ -72,7 +72,7 @@ export const login = op<{
   answer: SessionAnswer
 }>()({ method: 'post', path: 'member/user/login', access: 'public' })
 
-export const msgCode = op<{ query: { mobile?: string; sid?: string }; answer: true }>()({ method: 'get', path: 'member/user/msgcode', access: 'public' })
+export const msgCode = op<{ query: { mobile?: string; sid?: string }; answer: boolean }>()({ method: 'get', path: 'member/user/msgcode', access: 'public' })
 
 export const forgetPwd = op<{
   body: { sid?: Text; mobile?: Text; vcode?: Text; password?: Text }
@@ -81,10 +81,10 @@ export const forgetPwd = op<{
 
 export const newPwd = op<{
   body: { sid?: Text; mobile?: Text; msgcode?: Text; password?: Text }
-  answer: true
+  answer: boolean
 }>()({ method: 'post', path: 'member/user/newPwd', access: 'member' })
 
-export const unlogin = op<{ body: { token?: string }; answer: true }>()({ method: 'post', path: 'member/user/unlogin', access: 'member' })
+export const unlogin = op<{ body: { token?: string }; answer: boolean }>()({ method: 'post', path: 'member/user/unlogin', access: 'member' })
 
 export const applyStatus = op<{
   query: { id?: Text }

@@ -44,7 +44,7 @@ export const addressDefault = op<{ query: { type: Text }; answer: CustomerAddres
   path: 'member/address/default',
   access: 'member',
 })
-export const setDefault = op<{ body: { id: Text }; answer: true }>()({ method: 'put', path: 'member/address/default', access: 'member' })
+export const setDefault = op<{ body: { id: Text }; answer: boolean }>()({ method: 'put', path: 'member/address/default', access: 'member' })
 export const list = op<{
   query: { type?: Text; currentPage?: Text; pageSize?: Text; userId?: Text }
   answer: { list: CustomerAddress[]; total: number; pages: number; currentPage: number; pageSize: number }

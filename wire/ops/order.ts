@@ -50,7 +50,8 @@ export type OrderDetail = {
 /** Prices the lines of earlier orders anew into fresh provisional orders. */
 export const recreate = op<{
   body: MemberFields & { orderCode: OrderCodes }
-  answer: ProvisionalOrderSet
+  /** `message` names the goods that could no longer be bought. */
+  answer: ProvisionalOrderSet & { message?: string }
 }>()({ method: 'post', path: 'memberorder/recreate', access: 'member' })
 
 export const calculateShip = op<{
@@ -66,7 +67,16 @@ export const detail = op<{ params: { model: string }; query: { id: OrderCodes };
   path: 'memberorder/{model}',
   access: 'member',
 })
-export const list = op<{ params: { model: string }; query: Record<string, Text>; answer: unknown }>()({
+export type OrderPage = {
+  list: Record<string, unknown>[]
+  total: number
+  pages: number
+  currentPage: number
+  pageSize: number
+}
+
+/** One page of a tab's list, newest first; `searchStr` matches code, consignee or mobile. */
+export const list = op<{ params: { model: string }; query: { currentPage?: Text; pageSize?: Text; searchStr?: string }; answer: OrderPage }>()({
   method: 'get',
   path: 'memberorder/{model}/list',
   access: 'member',
@@ -75,4 +85,18 @@ export const list = op<{ params: { model: string }; query: Record<string, Text>;
 export const getShipInfo = op<{ query: Record<string, Text>; answer: unknown }>()({ method: 'get', path: 'memberorder/shipinfo', access: 'member' })
 export const editShipInfo = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'put', path: 'memberorder/shipinfo', access: 'member' })
 export const aftersale = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'post', path: 'memberorder/aftersale', access: 'member' })
-export const kuaidiQuery = op<{ query: Record<string, Text>; answer: unknown }>()({ method: 'get', path: 'logistics/kuaidi/query', access: 'member' })
+/** The carrier's events of one of the member's waybills. */
+export const kuaidiQuery = op<{
+  query: { company: string; number: string }
+  answer: {
+    companyName: { companyCode: string; companyName: string; phone: string }
+    express: { returnCode: string; message: string; nu: string; com: string; data: { time: string; context: string }[] }
+  }
+}>()({ method: 'get', path: 'logistics/kuaidi/query', access: 'member' })
+
+/** The member cancels an unpaid order. */
+export const cancel = op<{ body: { orderCode: Text } }>()({ method: 'post', path: 'memberorder/cancel', access: 'member' })
+/** The member confirms receipt of a shipped order. */
+export const receive = op<{ body: { orderCode: Text } }>()({ method: 'put', path: 'memberorder/waitRev/rev', access: 'member' })
+/** The member withdraws an open after-sale request. */
+export const aftersaleCancel = op<{ body: { orderCode: Text } }>()({ method: 'put', path: 'memberorder/aftersale/cancel', access: 'member' })

@@ -15,7 +15,7 @@ export type Statement = {
 }
 
 /** Answers true while the orders are unpaid; paid orders answer "202". */
-export const checkIsPayOff = op<{ query: { orderCode: OrderCodes }; answer: true }>()({ method: 'get', path: 'payment/pay/checkIsPayOff', access: 'member' })
+export const checkIsPayOff = op<{ query: { orderCode: OrderCodes }; answer: boolean }>()({ method: 'get', path: 'payment/pay/checkIsPayOff', access: 'member' })
 
 export const alipay = op<{ body: { orderCode: OrderCodes }; answer: Statement }>()({ method: 'post', path: 'payment/aliapppay/onPay', access: 'member' })
 export const wxpay = op<{ body: { orderCode: OrderCodes }; answer: Statement }>()({ method: 'post', path: 'payment/wxapppay/onPay', access: 'member' })
@@ -24,7 +24,7 @@ export const alipayReturn = op<{ query: { outTradeNo: string }; answer: TradeAns
 export const wxpayReturn = op<{ query: { orderCode: OrderCodes }; answer: TradeAnswer }>()({ method: 'get', path: 'payment/wxapppay/callback/return', access: 'member' })
 
 /** The balance-payment code goes to the member's own phone. */
-export const shortmsgcode = op<{ query: { mobile?: unknown; sid?: unknown; bizType?: Text }; answer: true }>()({
+export const shortmsgcode = op<{ query: { mobile?: unknown; sid?: unknown; bizType?: Text }; answer: boolean }>()({
   method: 'get',
   path: 'payment/balancepay/msgcode',
   access: 'member',
