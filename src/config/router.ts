@@ -72,7 +72,7 @@ const pages = {
   subcustomer: { path: 'customer/subcustomer', id: 'customer-subindex' },
   customerdetail: { path: 'customer/detail', id: 'customer-detail', ...RECORD },
   customerform: { path: 'customer/form', id: 'customer-form', ...RECORD },
-  customeraddress: { path: 'customer/address', id: 'customer-address' },
+  customeraddress: { path: 'customer/address', id: 'customer-address', ...RECORD },
   customersubaddress: { path: 'customer/subaddress', id: 'customer-subaddress' },
   mine: { path: 'mine/index', id: 'mine-index', ...ROOT },
   personal: { path: 'mine/personal', id: 'mine-personal' },
