@@ -1,7 +1,8 @@
 // Purchase list model: lines and groups as shown, their figures, the remembered ticks, and the
 // one-after-another sending of quantity changes.
 import storage from '@/utils/storage'
-import { toFixed } from '@/utils/utils'
+import { fenFixed, toFen } from '@/utils/money'
+import { specLabel } from '@/utils/labels'
 
 export interface CartLineAnswer {
   goodsId: string | number
@@ -53,23 +54,13 @@ export interface Ticked {
   allQuantity: number
 }
 
-/** "颜色:红,尺码:XL" -> "红，XL"; a piece without ":" shows whole. */
-export function specText(names?: string | null): string {
-  if (!names) return ''
-  return String(names)
-    .split(',')
-    .filter((p) => p !== '')
-    .map((p) => (p.includes(':') ? p.slice(p.indexOf(':') + 1) : p))
-    .join('，')
-}
+/** The shown specification of a line. */
+export const specText = specLabel
 
 /** Yuan text -> whole fen, so sums carry no binary rounding. */
-export function fen(price: unknown): number {
-  const n = parseFloat(String(price ?? ''))
-  return Number.isFinite(n) ? Math.round(n * 100) : 0
-}
+export const fen = (price: unknown): number => toFen(price) ?? 0
 
-export const yuan = (fenTotal: number): string | 0 => toFixed(fenTotal / 100, 2)
+export const yuan = fenFixed
 
 export function stockOf(line: Pick<CartLineAnswer, 'avaliableInventoryNum'>): number | null {
   const v = line.avaliableInventoryNum

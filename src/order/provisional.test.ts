@@ -6,7 +6,9 @@ describe('reSpecName', () => {
     ['颜色:红,尺码:XL', '红，XL'],
     ['净含量', '净含量'],
     ['颜色:', '颜色'],
-    ['颜色:红:深,,尺码:M', '红，M'],
+    // A value may hold ":" itself.
+    ['颜色:红:深,,尺码:M', '红:深，M'],
+    ['时间:12:30', '12:30'],
     ['', ''],
   ])('%s shows as %s', (spec, shown) => expect(reSpecName(spec)).toBe(shown))
 })

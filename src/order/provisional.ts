@@ -1,5 +1,7 @@
 // The provisional orders handed to the order confirmation, and the figures the screen derives from them.
 import type { CustomerAddress } from './types'
+import { addYuan } from '@/utils/money'
+import { specLabel } from '@/utils/labels'
 
 export interface GoodsLine {
   goodsId: string | number
@@ -43,22 +45,8 @@ export interface ProvisionalOrderSet {
 /** General trade: trade type 2 or trade form 2. */
 export const isGeneral = (o: Pick<ProvisionalOrder, 'tradeType' | 'tradeForm'>) => Number(o.tradeType) === 2 || Number(o.tradeForm) === 2
 
-/** "颜色:红,尺码:XL" shows as "红，XL"; a pair without a value shows its name, a part without ":" shows whole. */
-export function reSpecName(specName: string | undefined | null): string {
-  if (!specName) return ''
-  return specName
-    .split(',')
-    .filter((part) => part !== '')
-    .map((part) => {
-      const at = part.indexOf(':')
-      if (at < 0) return part
-      const rest = part.slice(at + 1)
-      const next = rest.indexOf(':')
-      const value = next < 0 ? rest : rest.slice(0, next)
-      return value === '' ? part.slice(0, at) : value
-    })
-    .join('，')
-}
+/** The shown specification of a goods line. */
+export const reSpecName = specLabel
 
 /** Adds the screen's members to a set as it arrives: counts, the trade-type rule, spec texts, joined codes. */
 export function prepareSet(set: ProvisionalOrderSet): ProvisionalOrderSet {
@@ -82,10 +70,7 @@ const num = (v: unknown) => {
   return Number.isFinite(n) ? n : 0
 }
 
-/** Adds yuan amounts in fen, so 0.1 + 0.2 stays 0.3. */
-export function addYuan(...values: unknown[]): number {
-  return values.reduce<number>((sum, v) => sum + Math.round(num(v) * 100), 0) / 100
-}
+export { addYuan }
 
 /** The amount of one order: goods plus its latest shipping. */
 export const orderAmount = (o: ProvisionalOrder) => addYuan(o.goodsAmount, o.shippingAmount)

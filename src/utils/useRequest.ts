@@ -24,6 +24,11 @@ export interface RequestOptions<T, A extends unknown[]> {
   onSuccess?: (answer: T, ...args: A) => void
   /** A failed call (not a stale one, not an ended session), with its text. */
   onFailure?: (text: string, error: unknown, ...args: A) => void
+  /**
+   * Releases the screen's own busy states (a button, another window's bar) after a failure, once its
+   * toast has ended when the toast holds, and after an ended session. A success handler releases them itself.
+   */
+  release?: (...args: A) => void
   /** Runs after every settled call that is still the latest, whatever its outcome (an ended session too). */
   onSettled?: (...args: A) => void
   /** The text when the failure has none. */
@@ -76,6 +81,10 @@ export function useRequest<T, A extends unknown[] = []>(call: (...args: A) => Pr
     const release = () => {
       if (current()) loading.value = false
     }
+    const releaseAll = () => {
+      release()
+      options.release?.(...args)
+    }
     if (settled.ok) {
       error.value = ''
       data.value = settled.answer
@@ -87,18 +96,32 @@ export function useRequest<T, A extends unknown[] = []>(call: (...args: A) => Pr
       const toast = options.toast === undefined ? {} : options.toast
       if (toast) {
         const hold = toast.holdUntilClosed !== false
-        nuvaro.toast({ message: settled.text, duration: toast.duration ?? 1500, onClose: hold ? release : undefined })
-        if (!hold) release()
+        nuvaro.toast({ message: settled.text, duration: toast.duration ?? 1500, onClose: hold ? releaseAll : undefined })
+        if (!hold) releaseAll()
       } else {
-        release()
+        releaseAll()
       }
       options.onFailure?.(settled.text, settled.error, ...args)
     } else {
-      release()
+      releaseAll()
     }
     options.onSettled?.(...args)
     return settled
   }
 
   return { loading, error, data, run }
+}
+
+/**
+ * The failure of a call made outside useRequest, told the same way: logged and toasted (1500 ms
+ * unless given); an ended session only runs `release`. `release` runs when the toast has ended.
+ */
+export function showFailure(e: unknown, options: { fallback?: string; duration?: number; log?: boolean; release?: () => void } = {}): void {
+  if (isSessionEnded(e)) {
+    options.release?.()
+    return
+  }
+  const text = failureText(e, options.fallback)
+  if (options.log !== false) console.error('接口访问错误：', text)
+  nuvaro.toast({ message: text, duration: options.duration ?? 1500, onClose: options.release })
 }

@@ -2,7 +2,7 @@
 import { createImgsrc } from '@/utils/utils'
 import { dicValue } from '@/mixins/index'
 import { sanitizeName } from '@/utils/sanitize'
-import { tradeTypeLabel } from './shared'
+import { tradeTypeLabel } from '@/utils/labels'
 
 export interface SearchRow {
   id: string | number

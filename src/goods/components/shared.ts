@@ -1,9 +1,8 @@
 // Small pieces the catalogue screens (home, lists, detail) share.
-import { getCurrentInstance, onBeforeUnmount } from 'vue'
+import { getCurrentInstance } from 'vue'
 import { Lazyload } from 'vant'
 import nuvaro from '@/utils/nuvaro'
 import { findRoute } from '@/config/router'
-import { getUserInfo, type UserProfile } from '@/utils/userinfo'
 
 /** The app's default picture, shown while a picture loads and when it fails. */
 export const DEFAULT_IMG =
@@ -23,19 +22,6 @@ export function useLazyload(): void {
   }
 }
 
-/** Listens for a cross-window event of this window for the life of the component. */
-export function onWindowEvent<T = unknown>(name: string, handler: (detail: T) => void): void {
-  const listener = (e: Event) => handler((e as CustomEvent<T>).detail)
-  document.addEventListener(name, listener)
-  onBeforeUnmount(() => document.removeEventListener(name, listener))
-}
-
-const TRADE_TYPES: Record<string, string> = { '1': '保税', '2': '一般贸易', '3': '直邮' }
-
-export function tradeTypeLabel(t: unknown): string {
-  return TRADE_TYPES[String(t ?? '')] ?? ''
-}
-
 /** Opens a registry page by key; a key the registry lacks shows the missing-page toast. */
 export function openRoute(key: string, extras?: Record<string, unknown>): boolean {
   const route = findRoute(key)
@@ -45,24 +31,4 @@ export function openRoute(key: string, extras?: Record<string, unknown>): boolea
   }
   nuvaro.openWebview(extras ? { ...route, extras } : { ...route })
   return true
-}
-
-/** The logged-in member's profile, or an empty record. */
-export function member(): Partial<UserProfile> {
-  const info = getUserInfo('userinfo')
-  return info && typeof info === 'object' ? info : {}
-}
-
-export function isLoggedIn(): boolean {
-  return !!getUserInfo('token')
-}
-
-/** The text of a failed call, for toasts. */
-export function failMessage(e: unknown, fallback = '接口访问错误啦'): string {
-  const m = (e as { error_message?: unknown } | null)?.error_message
-  return typeof m === 'string' && m !== '' ? m : fallback
-}
-
-export function logFail(e: unknown): void {
-  console.error('接口访问错误：', failMessage(e))
 }

@@ -93,18 +93,9 @@ export function unitPriceFor(item: SupplyItem, q: number): string {
   return priceText(tierFor(item.listSupplyPriceRange, q))
 }
 
-/** Whole fen of a yuan text, or null when it is no number. */
-export function toFen(yuan: string | number | null | undefined): number | null {
-  if (yuan === null || yuan === undefined || yuan === '') return null
-  const n = num(yuan)
-  return Number.isNaN(n) ? null : Math.round(n * 100)
-}
+import { fenText, toFen } from '@/utils/money'
 
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(fen)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export { toFen, fenText }
 
 /**
  * Quantity from the number box: not a number, zero or negative gives 0, above the stock the
