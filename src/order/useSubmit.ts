@@ -1,9 +1,12 @@
 // The order confirmation's state and steps, shared by the full screen and its reduced variant.
-import { computed, onBeforeUnmount, reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import nuvaro from '@/utils/nuvaro'
-import router from '@/config/router'
-import storage from '@/utils/storage'
-import { getUserInfo } from '@/utils/userinfo'
+import router, { pageId } from '@/config/router'
+import { fire, useWindowEvent } from '@/utils/events'
+import { ORDER_RECREATE_KEPT_MS, orderRecreate } from '@/utils/handover'
+import { useMember } from '@/utils/member'
+import { useTimers } from '@/utils/timers'
+import { useRequest } from '@/utils/useRequest'
 import { toFixed } from '@/utils/utils'
 import orderApi from '@/api/order'
 import customerApi from '@/api/customer'
@@ -20,17 +23,13 @@ export interface SubmitOptions {
   variant: boolean
 }
 
-const RECREATE_KEY = 'orderRecreate'
-
-const errorText = (e: any) => String(e?.error_message || e?.message || '操作失败')
+interface ShipEntry {
+  shippingAmount?: number | string
+}
 
 export function useSubmit(options: SubmitOptions) {
-  const user = getUserInfo('userinfo') || ({} as Record<string, any>)
-  const member = {
-    mobile: user.mobile ?? '',
-    memberId: user.userId ?? '',
-    memberLevelId: user.memberLevelId ?? '',
-  }
+  const user = useMember()
+  const member = { mobile: user.mobile, memberId: user.memberId, memberLevelId: user.memberLevelId }
 
   const mode = ref<string>('')
   const orderCode = ref<string>('')
@@ -39,9 +38,7 @@ export function useSubmit(options: SubmitOptions) {
   const coupon = ref<ChosenCoupon | null>(null)
   /** True once this window's orders were created. */
   const created = ref(false)
-  const timers: ReturnType<typeof setTimeout>[] = []
-  const later = (ms: number, fn: () => void) => timers.push(setTimeout(fn, ms))
-  onBeforeUnmount(() => timers.forEach(clearTimeout))
+  const timers = useTimers()
 
   const orders = computed<ProvisionalOrder[]>(() => set.value?.orderList ?? [])
   const checkedCount = computed(() => orders.value.filter((o) => o.checked).length)
@@ -63,29 +60,34 @@ export function useSubmit(options: SubmitOptions) {
 
   // ---- shipping --------------------------------------------------------------
 
-  let shipRound = 0
-  function recalcShip(): void {
-    const sent = orders.value.filter((o) => o.checked)
-    if (sent.length === 0) return
-    const round = ++shipRound
-    orderApi
-      .calculateShip({
+  // An older answer never overwrites a newer one.
+  const shipping = useRequest(
+    (sent: ProvisionalOrder[]) =>
+      orderApi.calculateShip<ShipEntry[]>({
         data: {
           ...member,
           orderList: sent.map((o) => ({ orderCode: o.orderCode, memberAddressId: o.shipAddressDetail?.id ?? '' })),
         },
-      })
-      .then((list: any) => {
-        // An older answer never overwrites a newer one.
-        if (round !== shipRound || !Array.isArray(list) || list.length === 0) return
-        list.forEach((entry: any, n: number) => {
+      }),
+    {
+      toast: false,
+      log: false,
+      onSuccess: (list, sent) => {
+        if (!Array.isArray(list) || list.length === 0) return
+        list.forEach((entry, n) => {
           const o = sent[n]
           if (!o || entry?.shippingAmount === undefined) return
           o.shippingAmount = entry.shippingAmount
           o.submitAmount = options.variant ? addYuan(o.goodsAmount, entry.shippingAmount) : toFixed(addYuan(o.goodsAmount, entry.shippingAmount))
         })
-      })
-      .catch((e: unknown) => console.info('运费计算失败', e))
+      },
+      onFailure: (_text, e) => console.info('运费计算失败', e),
+    },
+  )
+  function recalcShip(): void {
+    const sent = orders.value.filter((o) => o.checked)
+    if (sent.length === 0) return
+    void shipping.run(sent)
   }
 
   // ---- the set -----------------------------------------------------------------
@@ -107,13 +109,13 @@ export function useSubmit(options: SubmitOptions) {
   function apply(received: ProvisionalOrderSet): void {
     const prepared = prepareSet(received)
     coupon.value = null
-    shipRound++
+    shipping.drop()
     set.value = prepared
     state.finish = true
     state.errorcode = ''
     state.novalid = prepared.orderList.length === 0
     defaultConsignee()
-    later(800, () => storage.remove(RECREATE_KEY))
+    timers.later(ORDER_RECREATE_KEPT_MS, () => orderRecreate.remove())
   }
 
   /** Nothing was handed over (already used, or storage cleared): say so instead of waiting for ever. */
@@ -124,10 +126,21 @@ export function useSubmit(options: SubmitOptions) {
     state.errorcode = '未找到订单信息，请返回进货单重新结算'
   }
 
-  function readStored(): ProvisionalOrderSet | null {
-    const stored = storage.get<ProvisionalOrderSet>(RECREATE_KEY)
-    return stored && typeof stored === 'object' && Array.isArray(stored.orderList) ? stored : null
-  }
+  const readStored = () => orderRecreate.read()
+
+  const recreating = useRequest(
+    () => orderApi.recreate<ProvisionalOrderSet>({ data: { orderCode: orderCode.value, memberLevelId: member.memberLevelId, mobile: member.mobile, memberId: member.memberId } }),
+    {
+      toast: false,
+      log: false,
+      fallback: '操作失败',
+      onSuccess: (result) => apply(result),
+      onFailure: (text) => {
+        state.finish = true
+        state.errorcode = text
+      },
+    },
+  )
 
   function load(): void {
     if (mode.value === 'cart') {
@@ -136,13 +149,7 @@ export function useSubmit(options: SubmitOptions) {
       else lost()
       return
     }
-    orderApi
-      .recreate({ data: { orderCode: orderCode.value, memberLevelId: member.memberLevelId, mobile: member.mobile, memberId: member.memberId } })
-      .then((result: ProvisionalOrderSet) => apply(result))
-      .catch((e: unknown) => {
-        state.finish = true
-        state.errorcode = errorText(e)
-      })
+    void recreating.run()
   }
 
   // Opened again for a new checkout while this window is still open: show the new orders, not the old.
@@ -157,10 +164,10 @@ export function useSubmit(options: SubmitOptions) {
     apply(stored)
   }
 
+  useWindowEvent('show', onShow)
+
   function start(): void {
-    document.addEventListener('show', onShow)
-    onBeforeUnmount(() => document.removeEventListener('show', onShow))
-    nuvaro.webviewParams((w: Record<string, any>) => {
+    nuvaro.webviewParams((w) => {
       mode.value = w?.type ? String(w.type) : ''
       orderCode.value = w?.orderCode ? String(w.orderCode) : ''
       load()
@@ -215,6 +222,23 @@ export function useSubmit(options: SubmitOptions) {
     }
   }
 
+  const creating = useRequest((body: Record<string, unknown>, _ticked: ProvisionalOrder[], _busy: (on: boolean) => void) => orderApi.orderCreate({ data: body }), {
+    fallback: '操作失败',
+    toast: { duration: 2000 },
+    release: (_body, _ticked, busy) => busy(false),
+    onSuccess: (_answer, _body, ticked, busy) => {
+      created.value = true
+      const codes = ticked.map((o) => o.orderCode).join(',')
+      if (options.variant) {
+        openFresh(router.pay, { orderCode: orderCode.value })
+      } else {
+        openFresh(router.pay, { orderCode: codes, pageFrom: 'submit' })
+        if (mode.value === 'cart') fire(pageId('subcart'), 'cartList', {})
+      }
+      busy(false)
+    },
+  })
+
   function create(busy: (on: boolean) => void): void {
     busy(true)
     const { ticked, body } = createBody()
@@ -225,23 +249,7 @@ export function useSubmit(options: SubmitOptions) {
       nuvaro.toast({ message, duration: 2000, onClose: () => busy(false) })
       return
     }
-    orderApi
-      .orderCreate({ data: body })
-      .then(() => {
-        created.value = true
-        const codes = ticked.map((o) => o.orderCode).join(',')
-        if (options.variant) {
-          openFresh(router.pay, { orderCode: orderCode.value })
-        } else {
-          openFresh(router.pay, { orderCode: codes, pageFrom: 'submit' })
-          if (mode.value === 'cart') nuvaro.fire('cart-subindex', 'cartList', {})
-        }
-        busy(false)
-      })
-      .catch((e: unknown) => {
-        console.error('接口访问错误：', errorText(e))
-        nuvaro.toast({ message: errorText(e), duration: 2000, onClose: () => busy(false) })
-      })
+    void creating.run(body, ticked, busy)
   }
 
   return {

@@ -4,6 +4,7 @@ import nuvaro from '@/utils/nuvaro'
 import router from '@/config/router'
 import login from '@/api/login'
 import { getUserInfo, setUserInfo, type ApplyInfo } from '@/utils/userinfo'
+import { isSessionEnded } from '@/utils/failure'
 
 export interface GateRequest {
   /** 1 any logged-in member; 4 the full check (2 and 3 check less). */
@@ -92,7 +93,9 @@ export function valueUserInfo(request: GateRequest, callback: GateCallback): voi
       const applyinfo = result.applyinfo ?? { applyStatus: result.applyStatus, applyType: result.applyType }
       setUserInfo({ ...latest, applyinfo, registerStatus: result.applyStatus as number | string })
     },
-    () => {
+    (e: unknown) => {
+      // The session ended: the login window is opening, the member goes no further here.
+      if (isSessionEnded(e)) return callback(false)
       decide(level, record.registerStatus, record.applyinfo?.applyType ?? '', userId, callback)
     },
   )

@@ -11,6 +11,7 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import nuvaro from '@/utils/nuvaro'
 import type { WindowId } from '@/config/router'
+import type { CustomerAddress } from '@/order/types'
 
 type Nothing = Record<string, never>
 
@@ -54,9 +55,9 @@ export interface WindowEvents {
   checkAmount: { selectionChecked?: TickTag | string; totalOrderAmount?: string | 0; allGoodsQuantity?: number }
   cartBalance: Nothing
   /** From the consignee chooser: the extras it was given and the chosen address; empty from the share page. */
-  closeMask: { cursheetinfo?: Record<string, unknown> & { index?: number | string | null }; addressInfo?: Record<string, unknown> & { id?: unknown } }
+  closeMask: { cursheetinfo?: Record<string, unknown> & { index?: number | string | null }; addressInfo?: CustomerAddress }
   /** From the coupon chooser: empty when it closed without a choice. */
-  closeCoupon: { couponInfo?: { couponAmount?: number | string; [k: string]: unknown }; curItem?: { id?: unknown; couponName?: string; [k: string]: unknown } }
+  closeCoupon: { couponInfo?: { couponAmount?: number | string; [k: string]: unknown }; curItem?: { id: string | number; couponName: string; [k: string]: unknown } }
   getCouponList: Nothing
   renderChildPages: Nothing
   renderOnlyPages: { type: 'aftersale' | 'exception' }
@@ -69,9 +70,12 @@ export interface WindowEvents {
 
 export type WindowEventName = keyof WindowEvents
 
-/** Fires the event into the window of that id; a window that is not open drops it. */
-export function fire<N extends WindowEventName>(to: WindowId, name: N, detail: WindowEvents[N]): void {
-  nuvaro.fire(to, name, detail)
+/** The detail argument: optional for events whose detail may be empty. */
+type DetailArg<N extends WindowEventName> = Record<string, never> extends WindowEvents[N] ? [detail?: WindowEvents[N]] : [detail: WindowEvents[N]]
+
+/** Fires the event into the window of that id; a window that is not open drops it. No detail sends {}. */
+export function fire<N extends WindowEventName>(to: WindowId, name: N, ...detail: DetailArg<N>): void {
+  nuvaro.fire(to, name, ...detail)
 }
 
 /**

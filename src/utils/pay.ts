@@ -144,10 +144,9 @@ export function allPay(options: PayOptions): boolean {
 /** The merchant trade number in an Alipay result (rawdata and its result may each be JSON text). */
 export function alipayTradeNo(result: Record<string, unknown> | null | undefined): string {
   try {
-    let raw: any = result?.rawdata
-    if (typeof raw === 'string') raw = JSON.parse(raw)
-    let inner: any = raw?.result
-    if (typeof inner === 'string') inner = JSON.parse(inner)
+    const parsed = (v: unknown): unknown => (typeof v === 'string' ? JSON.parse(v) : v)
+    const raw = parsed(result?.rawdata) as { result?: unknown } | null | undefined
+    const inner = parsed(raw?.result) as { alipay_trade_app_pay_response?: { out_trade_no?: unknown } } | null | undefined
     const no = inner?.alipay_trade_app_pay_response?.out_trade_no
     return no ? String(no) : ''
   } catch {

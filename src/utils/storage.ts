@@ -37,7 +37,7 @@ export function set(key: string, value: unknown, minutes?: number | null): void 
 }
 
 /** The stored value, or false when absent, expired, unreadable, or falsy with an expiry. */
-export function get<T = any>(key: string): T | false {
+export function get<T = unknown>(key: string): T | false {
   let raw: string | null
   try {
     raw = store()?.getItem(key) ?? null

@@ -55,6 +55,8 @@ export interface Request<T, A extends unknown[]> {
   /** The latest answer. */
   data: ShallowRef<T | undefined>
   run(...args: A): Promise<Outcome<T>>
+  /** Drops the answer of the call that runs (the state it was asked for has gone) and releases the flag. */
+  drop(): void
 }
 
 export function useRequest<T, A extends unknown[] = []>(call: (...args: A) => Promise<T>, options: RequestOptions<T, A> = {}): Request<T, A> {
@@ -109,7 +111,12 @@ export function useRequest<T, A extends unknown[] = []>(call: (...args: A) => Pr
     return settled
   }
 
-  return { loading, error, data, run }
+  function drop(): void {
+    round++
+    loading.value = false
+  }
+
+  return { loading, error, data, run, drop }
 }
 
 /**
