@@ -222,7 +222,7 @@ export function useSubmit(options: SubmitOptions) {
     }
   }
 
-  const creating = useRequest((body: Record<string, unknown>, _ticked: ProvisionalOrder[], _busy: (on: boolean) => void) => orderApi.orderCreate({ data: body }), {
+  const creating = useRequest((body: ReturnType<typeof createBody>['body'], _ticked: ProvisionalOrder[], _busy: (on: boolean) => void) => orderApi.orderCreate({ data: body }), {
     fallback: '操作失败',
     toast: { duration: 2000 },
     release: (_body, _ticked, busy) => busy(false),
