@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { newPhone } from './browser'
+import { frameOf } from './runtime-device'
 
 const win = (id: string) => `iframe[data-window-id="${id}"]`
 let context: BrowserContext | undefined
@@ -26,8 +27,8 @@ async function gallery(): Promise<{ page: Page; frame: Frame }> {
   await page.locator(win('login-index')).waitFor({ state: 'attached' })
   const launch = page.frames().find((f) => f.url().includes('/src/pages/index.html'))!
   await launch.evaluate(() => window.nuvaroBridge!.windows.open({ id: 'dev-widgets', url: '/src/pages/dev/widgets.html' }))
-  await page.locator(win('dev-widgets')).waitFor()
-  const frame = page.frames().find((f) => f.url().includes('/src/pages/dev/widgets.html'))!
+  // Taps land only once the window has slid in.
+  const frame = await frameOf(page, 'dev-widgets')
   await frame.locator('.nav-bar').waitFor()
   return { page, frame }
 }
