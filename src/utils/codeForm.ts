@@ -4,7 +4,7 @@ import { getCurrentInstance, onBeforeUnmount, ref, type Ref } from 'vue'
 import nuvaro from '@/utils/nuvaro'
 import login from '@/api/login'
 import { checkPassword, checkPhone } from '@/utils/verify'
-import { failureText, logFailure } from '@/utils/failure'
+import { failureText, isSessionEnded, logFailure } from '@/utils/failure'
 
 export const TOAST_MS = 1500
 export const COUNTDOWN_SECONDS = 60
@@ -76,6 +76,7 @@ export function useCodeButton(options: CodeButtonOptions): CodeButton {
 
   function refuse(e: unknown): void {
     sending = false
+    if (isSessionEnded(e)) return
     logFailure(e)
     nuvaro.toast({ message: failureText(e), duration: TOAST_MS })
     options.onRefused?.()

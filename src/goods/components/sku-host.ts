@@ -5,7 +5,7 @@ import nuvaro from '@/utils/nuvaro'
 import goods from '@/api/goods'
 import { getDefaultArea } from '@/utils/defaultArea'
 import type SkuSelect from './sku-select.vue'
-import { logFailure } from '@/utils/failure'
+import { useRequest } from '@/utils/useRequest'
 import { useMember } from '@/utils/member'
 import type { SpecGroup, SupplyItem } from './sku'
 
@@ -36,26 +36,27 @@ export function useSkuHost() {
   const goodsInfo = ref<SheetRow>({ id: '', name: '' })
   const goodsName = ref('')
 
-  function openSheet(row: SheetRow): void {
-    goodsName.value = row.name
-    finish.value = false
-    nuvaro.loading.show()
-    goods
-      .getGoodsSpec<{ listAllSpecDto?: SpecGroup[]; listSupplyItemDto?: SupplyItem[] }>({ params: { goodsId: row.id, cityId, memberLevelId: user.memberLevelId } })
-      .then((res) => {
+  const spec = useRequest(
+    (row: SheetRow) => goods.getGoodsSpec<{ listAllSpecDto?: SpecGroup[]; listSupplyItemDto?: SupplyItem[] }>({ params: { goodsId: row.id, cityId, memberLevelId: user.memberLevelId } }),
+    {
+      indicator: true,
+      toast: false,
+      onSuccess: (res, row) => {
         listspec.value = Array.isArray(res?.listAllSpecDto) ? res.listAllSpecDto : []
         allsku.value = Array.isArray(res?.listSupplyItemDto) ? res.listSupplyItemDto : []
         // Rows are opened by `id`; the sheet sends `goodsId` with cart lines and balances.
         goodsInfo.value = { ...row, goodsId: row.goodsId ?? row.id }
         finish.value = true
         sheet.value?.open()
-        nuvaro.loading.close()
-      })
-      .catch((e: unknown) => {
-        nuvaro.loading.close()
-        logFailure(e)
-        nuvaro.toast('该商品不支持在当前城市销售')
-      })
+      },
+      onFailure: () => nuvaro.toast('该商品不支持在当前城市销售'),
+    },
+  )
+
+  function openSheet(row: SheetRow): void {
+    goodsName.value = row.name
+    finish.value = false
+    void spec.run(row)
   }
 
   function onPresent(shown: SupplyItem[]): void {
