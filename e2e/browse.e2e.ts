@@ -212,8 +212,15 @@ describe('category screen', () => {
     await poll(() => shownChild(p)).toBe(subWindow(second.categoryId))
     await poll(() => w.locator('#selectedSku').isVisible()).toBe(false)
 
-    // So does leaving for "首页".
+    // The back key closes the sheet and leaves the screen open.
     const w2 = await rankingOf(p, second.categoryId)
+    await tap(p, w2.locator('.ranking [data-goods-row] .cart').first())
+    await w2.locator('#selectedSku .item').first().waitFor()
+    await backKey(p)
+    await poll(() => w2.locator('#selectedSku').isVisible()).toBe(false)
+    expect(await topWindow(p)).toBe('source-index')
+
+    // So does leaving for "首页".
     await tap(p, w2.locator('.ranking [data-goods-row] .cart').first())
     await w2.locator('#selectedSku .item').first().waitFor()
     await tap(p, frame(p, 'source-index').locator('[data-tab="home"]'))

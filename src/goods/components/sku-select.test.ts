@@ -11,6 +11,7 @@ const calls = vi.hoisted(() => ({
   gate: true as boolean,
   cartCreate: vi.fn(),
   cartBalance: vi.fn(),
+  backHandlers: [] as (() => boolean)[],
 }))
 
 vi.mock('@/utils/nuvaro', () => {
@@ -19,6 +20,10 @@ vi.mock('@/utils/nuvaro', () => {
     fire: (...a: unknown[]) => calls.fired.push(a),
     openWebview: (r: unknown) => calls.opened.push(r),
     loading: { show: () => {}, close: () => {}, isWaiting: () => false },
+    onBack: (handler: () => boolean) => {
+      calls.backHandlers.push(handler)
+      return () => calls.backHandlers.splice(calls.backHandlers.indexOf(handler), 1)
+    },
   }
   return { default: nuvaro, nuvaro }
 })
@@ -100,6 +105,7 @@ beforeEach(() => {
   calls.opened = []
   calls.stored = {}
   calls.gate = true
+  calls.backHandlers = []
   calls.cartCreate.mockReset()
   calls.cartBalance.mockReset()
 })
@@ -109,6 +115,23 @@ afterEach(() => {
 })
 
 describe('sku-select', () => {
+  it('takes the back key while open: it closes the sheet, and is given up once the sheet is closed', async () => {
+    const w = sheet()
+    expect(calls.backHandlers).toHaveLength(0)
+    api(w).open()
+    await flushPromises()
+    expect(calls.backHandlers).toHaveLength(1)
+    expect(calls.backHandlers[0]()).toBe(true)
+    await flushPromises()
+    expect(calls.backHandlers).toHaveLength(0)
+    expect(document.querySelector<HTMLElement>('#selectedSku')?.style.display).toBe('none')
+    api(w).open()
+    await flushPromises()
+    w.unmount()
+    wrapper = undefined
+    expect(calls.backHandlers).toHaveLength(0)
+  })
+
   it('shows tiers by quantity; a quantity under every tier shows no price and no NaN', async () => {
     const w = sheet()
     api(w).open()
