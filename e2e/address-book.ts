@@ -1,6 +1,5 @@
 // Steps of the address book for browser tests: a window that has finished sliding in, the form's
 // fields, region and "保存", the member's book as the server holds it, a desktop picture.
-import { expect } from 'vitest'
 import type { FrameLocator } from 'playwright-core'
 import sharp from 'sharp'
 import { api, idle, shown, waitWindow, type Phone } from './purchase-path'
@@ -17,15 +16,15 @@ export const picture = () => sharp({ create: { width: 64, height: 40, channels: 
 export async function settled(p: Phone, id: string): Promise<void> {
   await waitWindow(p, id)
   const el = p.page.locator(`iframe[data-window-id="${id}"]`).last()
+  // A plain loop: concurrent tests cannot use the global expect.poll.
   let last = ''
-  await expect
-    .poll(async () => {
-      const box = JSON.stringify(await el.boundingBox())
-      const still = box === last
-      last = box
-      return still
-    }, { interval: 150 })
-    .toBe(true)
+  for (let i = 0; i < 100; i++) {
+    const box = JSON.stringify(await el.boundingBox())
+    if (box === last) return
+    last = box
+    await p.page.waitForTimeout(150)
+  }
+  throw new Error(`window ${id} never came to rest`)
 }
 
 /** Picks the region the picker opens on (its first entries) and confirms. */
