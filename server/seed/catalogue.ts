@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import type { DB } from '../db/index.ts'
 import type { SeedModule } from './index.ts'
 import { advert, brandLogo, categoryIcon, productCard, type PictureJob, type Shape, swatch, writePictures } from './pictures.ts'
+import { CATEGORY_ADVERTS, CATEGORY_SUB, FLOOR_ADVERTS, FLOOR_SUB, HOME_BANNERS, LEAF_ADVERTS, promotionSub, promotionTitle } from './advert-texts.ts'
 
 /** 2026-11-01 08:00 China time: goods creation times count back from here. */
 export const CATALOGUE_BASE_TIME = Date.UTC(2026, 10, 1, 0, 0, 0)
@@ -330,7 +331,7 @@ const TIERS: { weight: number; bands: [number, number, number][] }[] = [
   { weight: 20, bands: [[1, 0, 1]] },
   { weight: 6, bands: [[2, 9, 1], [20, 0, 0.9]] }, // minimum of 2, gap 10-19
   { weight: 7, bands: [[1, 1, 1.05], [2, 5, 1], [6, 0, 0.93]] }, // band with equal ends
-  { weight: 7, bands: [[1, 0, 1], [10, 99, 0.9]] }, // open band first: it wins for every quantity
+  { weight: 7, bands: [[1, 4, 1], [5, 99, 0.9], [100, 0, 0.85]] },
 ]
 
 const SUFFIX = ['经典装', '升级版', '家庭装', '旗舰款', '新品', '礼盒装', '轻享版', '专业版', '']
@@ -419,8 +420,8 @@ export function seedCatalogue(db: DB): void {
     const color = TREE[leaf.top].color
     const a = `saas/100/desc/d${leaf.id}_1.png`
     const b = `saas/100/desc/d${leaf.id}_2.png`
-    pics.push({ path: a, svg: advert({ width: 750, height: 400, color, title: 'QUALITY FIRST', sub: 'Selected for wholesale partners', shape: leaf.shape }) })
-    pics.push({ path: b, svg: advert({ width: 750, height: 400, color: TREE[(leaf.top + 3) % TREE.length].color, title: 'FAST DELIVERY', sub: 'Stocked in warehouses near you', shape: leaf.shape }) })
+    pics.push({ path: a, svg: advert({ width: 750, height: 400, color, ...LEAF_ADVERTS[0], shape: leaf.shape }) })
+    pics.push({ path: b, svg: advert({ width: 750, height: 400, color: TREE[(leaf.top + 3) % TREE.length].color, ...LEAF_ADVERTS[1], shape: leaf.shape }) })
     descPics.set(leaf.id, [a, b])
   }
 
@@ -591,12 +592,12 @@ export function seedCatalogue(db: DB): void {
   const insAd = db.prepare('INSERT INTO adverts (position, title, img_url, url, sort) VALUES (?, ?, ?, ?, ?)')
   const bestOf = (top: number) => made.filter((g) => g.top === top).sort((a, b) => b.sales - a.sales)[0]
   const home: { title: string; sub: string; url: string; top: number }[] = [
-    { title: 'NEW ARRIVALS', sub: 'Baby formula, bonded stock', url: `${PRODUCT_SITE}/goods_list?id=101&key=categoryId&name=${encodeURIComponent('母婴用品')}`, top: 0 },
-    { title: 'BEAUTY WEEK', sub: 'Skin care from abroad', url: `${PRODUCT_SITE}/goods_list?id=1&key=tradeType&name=${encodeURIComponent('保税仓')}`, top: 1 },
-    { title: 'BEST SELLER', sub: 'Today\'s most ordered goods', url: `${PRODUCT_SITE}/goods_detail/${bestOf(2).id}`, top: 2 },
-    { title: 'BRAND DAY', sub: 'Nordvik kitchen and home', url: `${PRODUCT_SITE}:443/goods_list?id=112&key=brandId&name=${encodeURIComponent('北岭')}`, top: 3 },
-    { title: 'COUPONS', sub: 'Collect coupons before you order', url: `${PRODUCT_SITE}/coupon`, top: 4 },
-    { title: 'SEARCH', sub: 'Find goods by name or item number', url: `${PRODUCT_SITE}/goods_list?id=${encodeURIComponent('奶粉')}&key=keyword&name=${encodeURIComponent('奶粉')}`, top: 5 },
+    { ...HOME_BANNERS[0], url: `${PRODUCT_SITE}/goods_list?id=101&key=categoryId&name=${encodeURIComponent('母婴用品')}`, top: 0 },
+    { ...HOME_BANNERS[1], url: `${PRODUCT_SITE}/goods_list?id=1&key=tradeType&name=${encodeURIComponent('保税仓')}`, top: 1 },
+    { ...HOME_BANNERS[2], url: `${PRODUCT_SITE}/goods_detail/${bestOf(2).id}`, top: 2 },
+    { ...HOME_BANNERS[3], url: `${PRODUCT_SITE}:443/goods_list?id=112&key=brandId&name=${encodeURIComponent('北岭')}`, top: 3 },
+    { ...HOME_BANNERS[4], url: `${PRODUCT_SITE}/coupon`, top: 4 },
+    { ...HOME_BANNERS[5], url: `${PRODUCT_SITE}/goods_list?id=${encodeURIComponent('奶粉')}&key=keyword&name=${encodeURIComponent('奶粉')}`, top: 5 },
   ]
   home.forEach((h, i) => {
     const img = `saas/100/advert/home_${i + 1}.png`
@@ -613,7 +614,7 @@ export function seedCatalogue(db: DB): void {
     ]
     links.forEach((url, i) => {
       const img = `saas/100/advert/cat${c1}_${i + 1}.png`
-      pics.push({ path: img, svg: advert({ width: 750, height: 346, color: i === 1 ? shade2(top.color) : top.color, title: ['CATEGORY SALE', 'TOP PICK', 'ALL GOODS'][i], sub: 'Wholesale prices for members', shape: top.shape }) })
+      pics.push({ path: img, svg: advert({ width: 750, height: 346, color: i === 1 ? shade2(top.color) : top.color, title: CATEGORY_ADVERTS[i], sub: CATEGORY_SUB, shape: top.shape }) })
       insAd.run(2201 + t, `${top.name} ${i + 1}`, img, url, i)
     })
   }
@@ -625,7 +626,7 @@ export function seedCatalogue(db: DB): void {
     for (let k = 0; k < 3; k++) {
       const g = promoGoods[(wd * 3 + k) % promoGoods.length]
       const img = `saas/100/promotion/p${wd}_${k + 1}.png`
-      pics.push({ path: img, svg: advert({ width: 690, height: 340, color: TREE[g.top].color, title: `${['SUN', 'MON', 'TUE', 'WED', 'THU', 'FRI', 'SAT'][wd]} 12:00`, sub: `Flash sale ${k + 1} - limited stock`, shape: SHAPE_OF_TOP[g.top] }) })
+      pics.push({ path: img, svg: advert({ width: 690, height: 340, color: TREE[g.top].color, title: promotionTitle(wd), sub: promotionSub(k + 1), shape: SHAPE_OF_TOP[g.top] }) })
       insPromo.run(wd, g.name, img, `${PRODUCT_SITE}/goods_detail/${g.id}`, g.id, k)
     }
   }
@@ -645,7 +646,7 @@ export function seedCatalogue(db: DB): void {
     insFloor.run(fid, top.name, 101 + ti, 2 + ti)
     for (let k = 0; k < 2; k++) {
       const img = `saas/100/floor/f${fid}_${k + 1}.png`
-      pics.push({ path: img, svg: advert({ width: 690, height: 260, color: k ? shade2(top.color) : top.color, title: ['HOT CATEGORY', 'MORE DEALS'][k], sub: 'Tap to see all goods', shape: top.shape }) })
+      pics.push({ path: img, svg: advert({ width: 690, height: 260, color: k ? shade2(top.color) : top.color, title: FLOOR_ADVERTS[k], sub: FLOOR_SUB, shape: top.shape }) })
       insFloorAd.run(fid, img, `${PRODUCT_SITE}/goods_list?id=${101 + ti}&key=categoryId&name=${encodeURIComponent(top.name)}`, k)
     }
     made

@@ -3,10 +3,11 @@
 // linked into each data folder; a fresh test database costs a few hard links.
 import { createHash } from 'node:crypto'
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, linkSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { copyFileSync, existsSync, linkSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { createRequire } from 'node:module'
+import { ADVERT_BUTTON } from './advert-texts.ts'
 
 export interface PictureJob {
   /** Relative path below the picture folder, e.g. "saas/100/goods/g10001_1.png". */
@@ -33,7 +34,7 @@ function product(shape: Shape, color: string, label: string): string {
   const dark = shade(color, -0.35)
   const light = shade(color, 0.55)
   const text = (y: number, size = 34, fill = '#fff') =>
-    `<text x="300" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="${fill}" text-anchor="middle">${esc(label)}</text>`
+    !label ? '' : `<text x="300" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="${fill}" text-anchor="middle">${esc(label)}</text>`
   switch (shape) {
     case 'can':
       return `<rect x="170" y="170" width="260" height="300" rx="18" fill="${color}"/><ellipse cx="300" cy="170" rx="130" ry="28" fill="${light}"/><rect x="170" y="150" width="260" height="26" fill="${dark}"/><rect x="170" y="270" width="260" height="90" fill="#fff" opacity="0.9"/>${text(328, 34, dark)}`
@@ -95,19 +96,49 @@ export function categoryIcon(color: string, shape: Shape): string {
 <circle cx="300" cy="300" r="290" fill="${shade(color, 0.8)}"/><g transform="translate(60 50) scale(0.8)">${product(shape, color, '')}</g></svg>`
 }
 
+// Advert texts are Chinese: drawn from outlines made once (glyphs.json), not from the machine's fonts.
+const GLYPHS = JSON.parse(readFileSync(join(import.meta.dirname, 'glyphs.json'), 'utf8')) as { unitsPerEm: number; glyphs: Record<string, { a: number; d: string }> }
+
+/** Width of a text drawn by glyphText, in pixels. */
+export function glyphWidth(text: string, size: number): number {
+  return ([...text].reduce((sum, ch) => sum + (GLYPHS.glyphs[ch]?.a ?? GLYPHS.unitsPerEm / 2), 0) * size) / GLYPHS.unitsPerEm
+}
+
+/** A text as outlines, its baseline starting at x, y (centred on x with anchor "middle"). */
+export function glyphText(text: string, x: number, y: number, size: number, o: { fill: string; bold?: boolean; opacity?: number; anchor?: 'start' | 'middle' }): string {
+  const missing = [...text].filter((ch) => !GLYPHS.glyphs[ch])
+  if (missing.length) throw new Error(`no outline for ${JSON.stringify(missing.join(''))}: add the text to advert-texts.ts and run npm run glyphs`)
+  const k = size / GLYPHS.unitsPerEm
+  const left = o.anchor === 'middle' ? x - glyphWidth(text, size) / 2 : x
+  let pen = 0
+  const paths = [...text].map((ch) => {
+    const g = GLYPHS.glyphs[ch]
+    const p = g.d ? `<path transform="translate(${pen} 0)" d="${g.d}"/>` : ''
+    pen += g.a
+    return p
+  })
+  // The font has one weight: a stroke of the fill colour thickens it for headlines.
+  const stroke = o.bold ? ` stroke="${o.fill}" stroke-width="${Math.round(GLYPHS.unitsPerEm * 0.035)}" stroke-linejoin="round"` : ''
+  const opacity = o.opacity === undefined ? '' : ` opacity="${o.opacity}"`
+  return `<g transform="translate(${round(left)} ${round(y)}) scale(${k.toFixed(5)} ${(-k).toFixed(5)})" fill="${o.fill}"${stroke}${opacity}>${paths.join('')}</g>`
+}
+
+const round = (n: number) => Math.round(n * 10) / 10
+
 /** A wide advert: headline, sub line, a product silhouette on the right. */
 export function advert(o: { width: number; height: number; color: string; title: string; sub: string; shape: Shape }): string {
   const { width: w, height: h } = o
   const s = (h * 0.9) / 600
-  const titleSize = Math.round(Math.min(h * 0.13, (w * 0.56) / (o.title.length * 0.7)))
+  const titleSize = Math.round(Math.min(h * 0.15, (w * 0.56 * h * 0.15) / glyphWidth(o.title, h * 0.15)))
+  const subSize = Math.round(Math.min(h * 0.075, (w * 0.56 * h * 0.075) / glyphWidth(o.sub, h * 0.075)))
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
 <defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${o.color}"/><stop offset="1" stop-color="${shade(o.color, 0.45)}"/></linearGradient></defs>
 <rect width="${w}" height="${h}" fill="url(#a)"/>
 <circle cx="${w * 0.85}" cy="${h * 0.2}" r="${h * 0.45}" fill="#fff" opacity="0.12"/>
-<text x="${w * 0.06}" y="${h * 0.45}" font-family="${FONT}" font-size="${titleSize}" font-weight="bold" fill="#fff">${esc(o.title)}</text>
-<text x="${w * 0.06}" y="${h * 0.62}" font-family="${FONT}" font-size="${Math.round(h * 0.075)}" fill="#fff" opacity="0.9">${esc(o.sub)}</text>
+${glyphText(o.title, w * 0.06, h * 0.45, titleSize, { fill: '#fff', bold: true })}
+${glyphText(o.sub, w * 0.06, h * 0.62, subSize, { fill: '#fff', opacity: 0.9 })}
 <rect x="${w * 0.06}" y="${h * 0.7}" width="${h * 0.42}" height="${h * 0.12}" rx="${h * 0.06}" fill="#fff"/>
-<text x="${w * 0.06 + h * 0.21}" y="${h * 0.79}" font-family="${FONT}" font-size="${Math.round(h * 0.06)}" font-weight="bold" fill="${o.color}" text-anchor="middle">SHOP NOW</text>
+${glyphText(ADVERT_BUTTON, w * 0.06 + h * 0.21, h * 0.79, Math.round(h * 0.06), { fill: o.color, bold: true, anchor: 'middle' })}
 <g transform="translate(${w * 0.97 - 490 * s} ${h * 0.05}) scale(${s})">${product(o.shape, shade(o.color, -0.15), '')}</g></svg>`
 }
 
