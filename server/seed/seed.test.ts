@@ -2,7 +2,7 @@
 // their names promise.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testServer, type TestServer } from '../testing.ts'
-import { tierPrice } from '../routes/goods.ts'
+import { tierPrice } from '../domain/pricing.ts'
 import { advertTexts } from './advert-texts.ts'
 import { advert, glyphText } from './pictures.ts'
 
