@@ -198,3 +198,31 @@ describe.concurrent('faults on the address book', () => {
     }
   }
 })
+
+describe('an edit whose record did not load', () => {
+  it('still goes to the record it was opened for: the server takes its id, and no new consignee appears', async () => {
+    const p = await freshPhone()
+    try {
+      const made = await api(p.session, 'post', 'member/address', { ...CROSS, defaultFlag: 0 })
+      await openLoggedIn(p)
+      await fault(p, { method: 'get', path: 'member/address' }, 'envelope')
+      await openWindow(p, 'customer-form', 'customer/form', { type: '0', cid: made.data.id })
+      await settled(p, 'customer-form')
+      const form = frame(p, 'customer-form')
+      await form.getByText('编辑跨境地址').waitFor()
+      await idle(p)
+      // No message: the form is empty under its editing title.
+      expect(await form.locator('[name="receiver"]').inputValue()).toBe('')
+      expect(await nativeMessages(p)).toEqual([])
+      await fill(form, { receiver: '王芳', mobile: '13912345678', idCard: CROSS.idCard })
+      await pickFirstRegion(p, form)
+      await p.page.evaluate(() => window.scrollTo(0, 0))
+      await tap(p, form.getByText('保存', { exact: true }))
+      await shown(p, '提交成功')
+      const list = await book(p)
+      expect(list.map((a) => [a.id, a.receiver, a.type])).toEqual([[made.data.id, '王芳', '0']])
+    } finally {
+      await p.close()
+    }
+  })
+})

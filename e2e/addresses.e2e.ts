@@ -107,6 +107,14 @@ describe('the address book', () => {
     await expect.poll(async () => (await cross.locator('.name', { hasText: '张伟' }).count()) === 0, { timeout: 8000 }).toBe(true)
     expect((await book(p)).map((a) => a.receiver)).toEqual(['王芳'])
 
+    // "取消" closes the sheet and leaves the detail.
+    await tap(p, cross.locator(`[data-id="${saved.id}"]`))
+    await settled(p, 'customer-detail')
+    await frame(p, 'customer-detail').getByText(ID_NUMBER).waitFor()
+    await tap(p, frame(p, 'customer-detail').getByText('操作', { exact: true }))
+    await tap(p, frame(p, 'customer-detail').getByText('取消', { exact: true }))
+    await expect.poll(() => opened(p, 'customer-detail'), { timeout: 8000 }).toBe(false)
+
     // Nothing personal stays in the phone's storage once the screens closed.
     const storage = await p.page.evaluate(() => JSON.stringify({ ...localStorage }))
     expect(storage).not.toContain(ID_NUMBER)
@@ -193,6 +201,16 @@ describe('choosing the consignee of an order', () => {
     await waitWindow(p, 'customer-subaddress')
     await tap(p, frame(p, 'customer-subaddress').locator('.row', { hasText: '王芳' }))
     await expect.poll(() => opened(p, 'customer-address'), { timeout: 8000 }).toBe(false)
+    await generalLine.getByText(ID_NUMBER).waitFor()
+
+    // Leaving the chooser with the back key closes it whole and changes nothing.
+    await tap(p, generalLine)
+    await waitWindow(p, 'customer-subaddress')
+    await frame(p, 'customer-subaddress').locator('.row').first().waitFor()
+    await idle(p)
+    await p.page.evaluate(() => (window as any).nuvaroDevice.back())
+    await expect.poll(() => opened(p, 'customer-address'), { timeout: 8000 }).toBe(false)
+    expect(await opened(p, 'customer-subaddress')).toBe(false)
     await generalLine.getByText(ID_NUMBER).waitFor()
   })
 })
