@@ -21,4 +21,49 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  // No `any` in the wire contract, the server and the app's API modules; tests and their helpers may build loose fixtures.
+  {
+    files: ['wire/**/*.ts', 'server/**/*.ts', 'src/api/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/testing.ts', 'server/seed/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  // Import boundaries: app and server share only the wire module; the app reaches the runtime only
+  // through the types of runtime/bridge.ts.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/server/**', '**/scripts/**'], message: 'The app talks to the server through wire/ descriptors only.' },
+            { group: ['**/runtime/**', '!**/runtime/bridge', '!**/runtime/bridge.ts'], message: 'The app reaches the runtime only through runtime/bridge.ts.' },
+            { group: ['**/runtime/bridge', '**/runtime/bridge.ts'], allowTypeImports: true, message: 'runtime/bridge.ts gives the app types only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '**/src/**', '**/scripts/**', '**/runtime/**'], message: 'The server shares only the wire module with the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['wire/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/**', '**/server/**', '**/scripts/**', '**/runtime/**'], message: 'The wire module is pure and imports neither side.' }] },
+      ],
+    },
+  },
 )

@@ -25,7 +25,7 @@ export interface Ctx {
   /** Query pairs as sent (the `params` part and, for "get", the `data` members). */
   query: Record<string, unknown>
   /** Parsed JSON body (undefined when none). */
-  body: any
+  body: unknown
   /** Values of the path's `{name}` segments. */
   params: Record<string, string>
   req: FastifyRequest

@@ -1,5 +1,5 @@
 // Builds the reference server: the device page, the built app, /api/, /img/ and uploads on one port.
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -64,7 +64,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     // The app sends "//" after the prefix on some paths; keep them as sent.
     routerOptions: { ignoreDuplicateSlashes: false, ignoreTrailingSlash: false },
     // A malformed address still gets an envelope on the API.
-    frameworkErrors(error, req, reply: any) {
+    frameworkErrors(error, req, reply: FastifyReply) {
       if (req.url.startsWith('/api/')) return reply.code(200).send(fail(BAD_INPUT, '请求地址有误'))
       return reply.code(400).type('text/plain; charset=utf-8').send(error.message)
     },

@@ -2,6 +2,7 @@
 // never to a real phone.
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { DB } from './db/index.ts'
+import { stmt } from './db/statements.ts'
 import { fail, ok } from './envelope.ts'
 import type { OperatorRegistry } from './operator.ts'
 
@@ -31,7 +32,7 @@ export function smsLine(mobile: string, purpose: string, code: string): string {
 export function sendSms(ctx: { db: DB; req?: { log: FastifyBaseLogger }; now?: number }, mobile: string, code: string, purpose: string): void {
   const text = `${SMS_SIGNATURE}您的验证码是${code}，5分钟内有效，请勿泄露给他人。`
   const at = ctx.now ?? Date.now()
-  ctx.db.prepare('INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(mobile, purpose, code, text, at)
+  stmt(ctx.db, 'INSERT INTO sms_outbox (mobile, purpose, code, text, created_at) VALUES (?, ?, ?, ?, ?)').run(mobile, purpose, code, text, at)
   // The log line is the outbox a developer reads; this server never texts anyone.
   if (ctx.req) ctx.req.log.info({ sms: { mobile, purpose, code } }, 'sms outbox')
   if (printCodes) process.stdout.write(`\n${smsLine(mobile, purpose, code)}\n\n`)
@@ -42,8 +43,8 @@ export function sendSms(ctx: { db: DB; req?: { log: FastifyBaseLogger }; now?: n
 export function lastSms(db: DB, mobile: string, purpose?: string): SmsRow | null {
   const row = (
     purpose
-      ? db.prepare('SELECT mobile, purpose, code, text, created_at AS at FROM sms_outbox WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose)
-      : db.prepare('SELECT mobile, purpose, code, text, created_at AS at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)
+      ? stmt(db, 'SELECT mobile, purpose, code, text, created_at AS at FROM sms_outbox WHERE mobile = ? AND purpose = ? ORDER BY id DESC LIMIT 1').get(mobile, purpose)
+      : stmt(db, 'SELECT mobile, purpose, code, text, created_at AS at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)
   ) as SmsRow | undefined
   return row ?? null
 }

@@ -1,6 +1,7 @@
 // The shop authentication application: what a member may send, the review states, and the record
 // the app reads back. The server alone sets the status and the owner.
 import type { DB } from '../db/index.ts'
+import { stmt } from '../db/statements.ts'
 import type { MemberRow } from '../api.ts'
 import { ApiFail, REFUSED } from '../envelope.ts'
 import { regionChoice } from './regions.ts'
@@ -52,7 +53,7 @@ function condMapOf(v: unknown): CondMap {
 
 /** The member's application as the app reads it (login answer, `applystatus`). */
 export function applyInfo(db: DB, member: MemberRow): ApplyInfoOut {
-  const row = db.prepare('SELECT apply_type, fields FROM member_applications WHERE member_id = ?').get(member.id) as { apply_type: number; fields: string } | undefined
+  const row = stmt(db, 'SELECT apply_type, fields FROM member_applications WHERE member_id = ?').get(member.id) as { apply_type: number; fields: string } | undefined
   const applyStatus = applyStatusOf(member)
   if (!row) return { applyStatus, applyType: '', condMap: { ...EMPTY_COND } }
   const fields = storedFields(row.fields)
@@ -81,7 +82,7 @@ function dictionaryKey(db: DB, type: number, v: unknown, message: string): strin
   // "0" is a real choice; only the empty text means none.
   const key = text(v)
   if (!key) throw new ApiFail(message)
-  const known = db.prepare('SELECT 1 FROM dictionaries WHERE type_code = ? AND data_key = ?').get(type, key)
+  const known = stmt(db, 'SELECT 1 FROM dictionaries WHERE type_code = ? AND data_key = ?').get(type, key)
   if (!known) throw new ApiFail(message)
   return key
 }
@@ -93,7 +94,7 @@ function photos(db: DB, member: MemberRow, v: unknown): string {
     .filter(Boolean)
   if (!list.length) throw new ApiFail('请上传照片')
   if (list.length > MAX_PHOTOS) throw new ApiFail(`照片最多${MAX_PHOTOS}张`)
-  const own = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ?')
+  const own = stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND member_id = ?')
   for (const address of list) {
     if (address.length > 512) throw new ApiFail('照片无效，请重新上传')
     if (isSamplePicture(address)) continue
@@ -146,15 +147,14 @@ export function submitApplication(db: DB, member: MemberRow, body: Record<string
   refuseState(member.register_status)
   const { applyType, fields } = checkApplication(db, member, body)
   return db.transaction(() => {
-    const moved = db
-      .prepare('UPDATE members SET register_status = ? WHERE id = ? AND register_status IN (?, ?)')
+    const moved = stmt(db, 'UPDATE members SET register_status = ? WHERE id = ? AND register_status IN (?, ?)')
       .run(UNDER_REVIEW, member.id, NO_APPLICATION, REFUSED_APPLICATION)
     if (moved.changes !== 1) {
-      const current = db.prepare('SELECT register_status FROM members WHERE id = ?').pluck().get(member.id) as number
+      const current = stmt(db, 'SELECT register_status FROM members WHERE id = ?').pluck().get(member.id) as number
       refuseState(current)
       throw new ApiFail('认证申请提交失败，请重试')
     }
-    db.prepare(
+    stmt(db, 
       `INSERT INTO member_applications (member_id, apply_type, fields, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT(member_id) DO UPDATE SET apply_type = excluded.apply_type, fields = excluded.fields, updated_at = excluded.updated_at`,
     ).run(member.id, applyType, JSON.stringify(fields), now, now)
@@ -167,8 +167,7 @@ export type Verdict = 'approve' | 'refuse'
 /** The platform's review of an application under review. */
 export function reviewApplication(db: DB, member: MemberRow, verdict: Verdict): number {
   const status = verdict === 'approve' ? APPROVED : REFUSED_APPLICATION
-  const changed = db
-    .prepare('UPDATE members SET register_status = ? WHERE id = ? AND register_status = ? AND id IN (SELECT member_id FROM member_applications)')
+  const changed = stmt(db, 'UPDATE members SET register_status = ? WHERE id = ? AND register_status = ? AND id IN (SELECT member_id FROM member_applications)')
     .run(status, member.id, UNDER_REVIEW).changes
   if (changed !== 1) throw new Error(`${member.mobile} 没有待审核的认证申请`)
   return status
@@ -176,8 +175,7 @@ export function reviewApplication(db: DB, member: MemberRow, verdict: Verdict): 
 
 /** Passes the applications sent between `since` and `until` that are still under review. */
 export function approveWaiting(db: DB, until: number, since: number): number {
-  return db
-    .prepare(
+  return stmt(db, 
       `UPDATE members SET register_status = ?
        WHERE register_status = ? AND id IN (SELECT member_id FROM member_applications WHERE updated_at <= ? AND updated_at > ?)`,
     )

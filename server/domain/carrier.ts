@@ -2,6 +2,8 @@
 // written when an order ships; the tracking query shows the events whose time has come, newest first.
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/index.ts'
+import { stmt } from '../db/statements.ts'
+import { chinaTime } from './time.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 
 export const COMPANIES: Record<string, { name: string; prefix: string; phone: string }> = {
@@ -20,7 +22,7 @@ export function isCompany(code: string): boolean {
 /** A waybill number of the company: its prefix and 12 digits. */
 export function newWaybill(db: DB, company: string): string {
   const prefix = COMPANIES[company]?.prefix ?? 'NV'
-  const taken = db.prepare('SELECT 1 FROM orders WHERE ship_no = ?').pluck()
+  const taken = stmt(db, 'SELECT 1 FROM orders WHERE ship_no = ?').pluck()
   for (;;) {
     const no = prefix + String(randomInt(1, 10)) + String(randomInt(0, 100_000_000_000)).padStart(11, '0')
     if (!taken.get(no)) return no
@@ -55,19 +57,14 @@ export function timeLine(company: string, leg: Leg, at: number): { at: number; c
 }
 
 export function writeTimeLine(db: DB, company: string, shipNo: string, leg: Leg, at: number): void {
-  const insert = db.prepare('INSERT INTO waybill_events (company, ship_no, at, context) VALUES (?, ?, ?, ?)')
+  const insert = stmt(db, 'INSERT INTO waybill_events (company, ship_no, at, context) VALUES (?, ?, ?, ?)')
   for (const e of timeLine(company, leg, at)) insert.run(company, shipNo, e.at, e.context)
 }
 
-/** China time, "yyyy-MM-dd HH:mm:ss". */
-export function beijing(ms: number): string {
-  return new Date(ms + 8 * HOUR).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 /** What the carrier answers for a waybill: its events so far, newest first. */
 export function track(db: DB, company: string, shipNo: string, now: number) {
-  const rows = db
-    .prepare('SELECT at, context FROM waybill_events WHERE company = ? AND ship_no = ? AND at <= ? ORDER BY at DESC, id DESC')
+  const rows = stmt(db, 'SELECT at, context FROM waybill_events WHERE company = ? AND ship_no = ? AND at <= ? ORDER BY at DESC, id DESC')
     .all(company, shipNo, now) as { at: number; context: string }[]
   const info = COMPANIES[company]
   return {
@@ -77,14 +74,14 @@ export function track(db: DB, company: string, shipNo: string, now: number) {
       message: rows.length > 0 ? 'ok' : '暂无物流信息',
       nu: shipNo,
       com: company,
-      data: rows.map((r) => ({ time: beijing(r.at), context: r.context })),
+      data: rows.map((r) => ({ time: chinaTime(r.at), context: r.context })),
     },
   }
 }
 
 /** Tracking of a waybill of one of the member's own orders; other members' waybills are not the member's to follow. */
 export function ownTracking(db: DB, memberId: number, company: string, number: string, now: number) {
-  const own = db.prepare('SELECT 1 FROM orders WHERE member_id = ? AND ship_no = ? AND express_company = ?').pluck().get(memberId, number, company)
+  const own = stmt(db, 'SELECT 1 FROM orders WHERE member_id = ? AND ship_no = ? AND express_company = ?').pluck().get(memberId, number, company)
   if (!number || !own) throw new ApiFail('未查询到该运单的物流信息', NOT_FOUND)
   return track(db, company, number, now)
 }

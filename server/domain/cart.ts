@@ -5,6 +5,7 @@ import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { fenText } from '../../wire/index.ts'
+import type { CartGroup } from '../../wire/ops/cart.ts'
 import { deliveryArea } from './areas.ts'
 import { checkMemberId, idOf, MAX_QUANTITY, quantityOf } from './checks.ts'
 import { levelOf, priceLine, tierPrice, tiersOf } from './pricing.ts'
@@ -24,7 +25,7 @@ export function cartList(db: DB, member: MemberRow) {
   const area = deliveryArea(db, member.id).code
   const lines = stmt(db, 'SELECT supply_item_id, goods_id, quantity, is_selected FROM cart_lines WHERE member_id = ? ORDER BY created_at, supply_item_id')
     .all(member.id) as CartRow[]
-  const groups = new Map<number, any>()
+  const groups = new Map<number, CartGroup>()
   for (const l of lines) {
     const info = itemInfo(db, l.supply_item_id)
     if (!info) continue

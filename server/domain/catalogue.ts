@@ -4,9 +4,10 @@ import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { fenText } from '../../wire/index.ts'
-import type { Advert, Brand, Floor, Promotion, SearchAnswer } from '../../wire/ops/catalogue.ts'
+import type { Advert, Brand, CategoryNode, Floor, Promotion, SearchAnswer } from '../../wire/ops/catalogue.ts'
 import { goodsTiers } from './pricing.ts'
 import { goodsPools } from './stock.ts'
+import { CHINA_OFFSET } from './time.ts'
 
 export const SORTS: Record<string, string> = {
   create_time: 'g.create_time',
@@ -310,7 +311,7 @@ export function childCategories(db: DB, parentId: number) {
 export function categoryNode(db: DB, id: number) {
   const c = stmt(db, 'SELECT id, name, level, mobile_image FROM categories WHERE id = ?').get(id) as { id: number; name: string; level: number; mobile_image: string } | undefined
   if (!c) throw new ApiFail('分类不存在', NOT_FOUND)
-  const node = (x: { id: number; name: string; level: number; mobile_image: string }): any => ({
+  const node = (x: { id: number; name: string; level: number; mobile_image: string }): CategoryNode => ({
     id: x.id,
     categoryId: x.id,
     name: x.name,
@@ -339,7 +340,6 @@ export function adverts(db: DB, code: unknown): Advert[] {
   return stmt(db, 'SELECT id, title, img_url AS imgUrl, url FROM adverts WHERE position = ? ORDER BY sort, id').all(position) as Advert[]
 }
 
-const CHINA_OFFSET = 8 * 3_600_000
 const DAY = 86_400_000
 
 /** Promotions start at 12:00 China time; before noon "today" is still the run that began yesterday. */

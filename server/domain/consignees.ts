@@ -4,6 +4,7 @@
 import { unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from '../db/index.ts'
+import { stmt } from '../db/statements.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { imageDir } from '../images.ts'
 import { regionChoice } from './regions.ts'
@@ -74,12 +75,11 @@ export function findAddress(db: DB, memberId: number, id: unknown): AddressRow |
   if (id === undefined || id === null || id === '') return undefined
   const n = Number(id)
   if (!Number.isSafeInteger(n) || n <= 0) return undefined
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(n, memberId) as AddressRow | undefined
+  return stmt(db, 'SELECT * FROM addresses WHERE id = ? AND member_id = ?').get(n, memberId) as AddressRow | undefined
 }
 
 export function defaultAddress(db: DB, memberId: number, type: string): AddressRow | undefined {
-  return db
-    .prepare('SELECT * FROM addresses WHERE member_id = ? AND type = ? AND default_flag = 1 ORDER BY updated_at DESC, id DESC LIMIT 1')
+  return stmt(db, 'SELECT * FROM addresses WHERE member_id = ? AND type = ? AND default_flag = 1 ORDER BY updated_at DESC, id DESC LIMIT 1')
     .get(memberId, type) as AddressRow | undefined
 }
 
@@ -107,7 +107,7 @@ export function checkPhotos(db: DB, memberId: number, photos: string, kept: stri
   const entries = photos.split(',')
   if (entries.length > 2) throw new ApiFail('身份证照片最多两张')
   const before = new Set(kept.split(',').filter(Boolean))
-  const owned = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND member_id = ? AND location = ?').pluck()
+  const owned = stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND member_id = ? AND location = ?').pluck()
   for (const e of entries) {
     if (!e || before.has(e) || isSamplePicture(e)) continue
     const rel = uploadPathOf(e)
@@ -118,12 +118,12 @@ export function checkPhotos(db: DB, memberId: number, photos: string, kept: stri
 
 /** Removes photo files that no consignee and no order refers to any more. */
 export function releasePhotos(db: DB, photos: string[]): void {
-  const inAddresses = db.prepare("SELECT 1 FROM addresses WHERE instr(photos, ?) > 0 LIMIT 1").pluck()
-  const inOrders = db.prepare("SELECT 1 FROM orders WHERE instr(id_photos, ?) > 0 LIMIT 1").pluck()
+  const inAddresses = stmt(db, "SELECT 1 FROM addresses WHERE instr(photos, ?) > 0 LIMIT 1").pluck()
+  const inOrders = stmt(db, "SELECT 1 FROM orders WHERE instr(id_photos, ?) > 0 LIMIT 1").pluck()
   for (const address of photos) {
     const rel = uploadPathOf(address)
     if (!rel || inAddresses.get(rel) || inOrders.get(rel)) continue
-    const gone = db.prepare('DELETE FROM uploads WHERE path = ? AND location = ?').run(rel, ID_PHOTO_LOCATION)
+    const gone = stmt(db, 'DELETE FROM uploads WHERE path = ? AND location = ?').run(rel, ID_PHOTO_LOCATION)
     if (gone.changes === 0) continue
     try {
       unlinkSync(join(imageDir(db), ...rel.split('/')))
@@ -175,15 +175,14 @@ export function readAddress(db: DB, memberId: number, body: Record<string, unkno
 const MAX_ADDRESSES = 200
 
 function clearDefault(db: DB, memberId: number, type: string, exceptId: number) {
-  db.prepare('UPDATE addresses SET default_flag = 0 WHERE member_id = ? AND type = ? AND id <> ?').run(memberId, type, exceptId)
+  stmt(db, 'UPDATE addresses SET default_flag = 0 WHERE member_id = ? AND type = ? AND id <> ?').run(memberId, type, exceptId)
 }
 
 export function createAddress(db: DB, memberId: number, a: AddressInput, now: number): number {
   return db.transaction(() => {
-    const count = db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(memberId) as number
+    const count = stmt(db, 'SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(memberId) as number
     if (count >= MAX_ADDRESSES) throw new ApiFail(`收货地址最多保存${MAX_ADDRESSES}个`)
-    const r = db
-      .prepare(
+    const r = stmt(db, 
         `INSERT INTO addresses (member_id, type, receiver, mobile, province, province_id, city, city_id, region, region_id,
            address, id_card, photos, default_flag, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -199,7 +198,7 @@ export function createAddress(db: DB, memberId: number, a: AddressInput, now: nu
 /** Saves an edit; the photos it no longer holds count as replaced only now, after the save. */
 export function editAddress(db: DB, row: AddressRow, a: AddressInput, now: number): void {
   db.transaction(() => {
-    db.prepare(
+    stmt(db, 
       `UPDATE addresses SET receiver = ?, mobile = ?, province = ?, province_id = ?, city = ?, city_id = ?,
          region = ?, region_id = ?, address = ?, id_card = ?, photos = ?, default_flag = ?, updated_at = ? WHERE id = ?`,
     ).run(a.receiver, a.mobile, a.province, a.provinceId, a.city, a.cityId, a.region, a.regionId,
@@ -213,7 +212,7 @@ export function editAddress(db: DB, row: AddressRow, a: AddressInput, now: numbe
 export function setDefault(db: DB, row: AddressRow, now: number): void {
   db.transaction(() => {
     clearDefault(db, row.member_id, row.type, row.id)
-    db.prepare('UPDATE addresses SET default_flag = 1, updated_at = ? WHERE id = ?').run(now, row.id)
+    stmt(db, 'UPDATE addresses SET default_flag = 1, updated_at = ? WHERE id = ?').run(now, row.id)
   })()
 }
 
@@ -224,15 +223,14 @@ export function setDefault(db: DB, row: AddressRow, now: number): void {
  */
 export function deleteAddress(db: DB, row: AddressRow): number | null {
   return db.transaction(() => {
-    db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id)
+    stmt(db, 'DELETE FROM addresses WHERE id = ?').run(row.id)
     let next: number | null = null
     if (row.default_flag === 1) {
-      const id = db
-        .prepare('SELECT id FROM addresses WHERE member_id = ? AND type = ? ORDER BY updated_at DESC, id DESC LIMIT 1')
+      const id = stmt(db, 'SELECT id FROM addresses WHERE member_id = ? AND type = ? ORDER BY updated_at DESC, id DESC LIMIT 1')
         .pluck()
         .get(row.member_id, row.type) as number | undefined
       if (id !== undefined) {
-        db.prepare('UPDATE addresses SET default_flag = 1 WHERE id = ?').run(id)
+        stmt(db, 'UPDATE addresses SET default_flag = 1 WHERE id = ?').run(id)
         next = id
       }
     }
@@ -266,9 +264,8 @@ export function orderConsignee(
 export function addressPage(db: DB, userId: string, memberId: number, q: { type?: string; currentPage: number; pageSize: number }) {
   const where = q.type === undefined ? 'member_id = ?' : 'member_id = ? AND type = ?'
   const args: unknown[] = q.type === undefined ? [memberId] : [memberId, q.type]
-  const total = db.prepare(`SELECT COUNT(*) FROM addresses WHERE ${where}`).pluck().get(...args) as number
-  const rows = db
-    .prepare(`SELECT * FROM addresses WHERE ${where} ORDER BY default_flag DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
+  const total = stmt(db, `SELECT COUNT(*) FROM addresses WHERE ${where}`).pluck().get(...args) as number
+  const rows = stmt(db, `SELECT * FROM addresses WHERE ${where} ORDER BY default_flag DESC, created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, q.pageSize, (q.currentPage - 1) * q.pageSize) as AddressRow[]
   return { list: rows.map((r) => addressOut(r, userId)), total, pages: Math.ceil(total / q.pageSize), currentPage: q.currentPage, pageSize: q.pageSize }
 }

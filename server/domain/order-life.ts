@@ -2,10 +2,12 @@
 // shipped 4 -> finished 5, or cancelled 0 while unpaid. The lists per tab, the member's operations,
 // the platform's moves, exceptions and after-sale records.
 import type { DB } from '../db/index.ts'
+import { stmt } from '../db/statements.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { fenText as yuan } from '../../wire/index.ts'
 import { releaseStock } from './stock.ts'
-import { beijing, DEFAULT_COMPANY, isCompany, newWaybill, writeTimeLine } from './carrier.ts'
+import { DEFAULT_COMPANY, isCompany, newWaybill, writeTimeLine } from './carrier.ts'
+import { chinaStamp, chinaTime } from './time.ts'
 
 export const STATUS = { cancelled: 0, unpaid: 1, paid: 2, toShip: 3, shipped: 4, finished: 5 } as const
 
@@ -44,7 +46,7 @@ export interface LifeRow {
   shipped_at: number | null
 }
 
-const orderByCode = (db: DB, code: string) => db.prepare('SELECT * FROM orders WHERE order_code = ?').get(code) as LifeRow | undefined
+const orderByCode = (db: DB, code: string) => stmt(db, 'SELECT * FROM orders WHERE order_code = ?').get(code) as LifeRow | undefined
 
 /** The member's own order; another member's order is as unknown as a missing one. */
 export function memberOrder(db: DB, memberId: number, code: unknown): LifeRow {
@@ -68,21 +70,46 @@ export function likeText(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function page<T>(db: DB, sql: string, args: unknown[], q: ListQuery, map: (r: any) => T) {
-  const total = db.prepare(`SELECT COUNT(*) FROM (${sql})`).pluck().get(...args) as number
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...args, q.pageSize, (q.currentPage - 1) * q.pageSize)
+function page<T>(db: DB, sql: string, args: unknown[], q: ListQuery, map: (r: ListRow) => T) {
+  const total = stmt(db, `SELECT COUNT(*) FROM (${sql})`).pluck().get(...args) as number
+  const rows = stmt(db, `${sql} LIMIT ? OFFSET ?`).all(...args, q.pageSize, (q.currentPage - 1) * q.pageSize) as ListRow[]
   return { list: rows.map(map), total, pages: Math.ceil(total / q.pageSize), currentPage: q.currentPage, pageSize: q.pageSize }
 }
 
 const SEARCH = `(o.order_code LIKE ? ESCAPE '\\' OR o.ship_name LIKE ? ESCAPE '\\' OR o.ship_mobile LIKE ? ESCAPE '\\')`
 
-function orderRow(r: any) {
+/** An order row of a list, with the exception or after-sale record it is listed for. */
+interface ListRow {
+  id: number
+  order_code: string
+  status: number
+  order_fen: number
+  created_at: number
+  trade_type: number
+  trade_form: number | null
+  store_name: string
+  ship_name: string
+  ship_mobile: string
+  ship_no: string
+  express_company: string
+  exception_id?: number
+  reason?: number
+  exception_status?: number
+  exception_at?: number
+  aftersale_id?: number
+  aftersale_code?: string
+  handle_status?: number
+  apply_fen?: number
+  applied_at?: number
+}
+
+function orderRow(r: ListRow) {
   return {
     id: r.id,
     orderCode: r.order_code,
     status: r.status,
     orderAmount: yuan(r.order_fen),
-    createTime: beijing(r.created_at),
+    createTime: chinaTime(r.created_at),
     tradeType: r.trade_type,
     tradeForm: r.trade_form,
     storeName: r.store_name,
@@ -106,7 +133,7 @@ export function orderList(db: DB, memberId: number, model: string, q: ListQuery)
        ORDER BY e.created_at DESC, e.id DESC`,
       [memberId, ...search],
       q,
-      (r) => ({ ...orderRow(r), exceptionId: r.exception_id, exceptionStatus: r.exception_status, exceptionReason: r.reason, createTime: beijing(r.exception_at) }),
+      (r) => ({ ...orderRow(r), exceptionId: r.exception_id, exceptionStatus: r.exception_status, exceptionReason: r.reason, createTime: chinaTime(r.exception_at ?? r.created_at) }),
     )
   }
   if (model === 'aftersale') {
@@ -124,8 +151,8 @@ export function orderList(db: DB, memberId: number, model: string, q: ListQuery)
         orderCode: r.aftersale_code,
         sourceOrderCode: r.order_code,
         handleStatus: r.handle_status,
-        applyMoney: yuan(r.apply_fen),
-        createTime: beijing(r.applied_at),
+        applyMoney: yuan(r.apply_fen ?? 0),
+        createTime: chinaTime(r.applied_at ?? r.created_at),
       }),
     )
   }
@@ -142,10 +169,9 @@ export function orderList(db: DB, memberId: number, model: string, q: ListQuery)
 
 /** The member's orders per badge of the member's area, by the tabs' own status sets. */
 export function orderCounts(db: DB, memberId: number): Record<'unpay' | 'waitdelivery' | 'waitRev' | 'exception', number> {
-  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(memberId) as { status: number; n: number }[]
+  const rows = stmt(db, 'SELECT status, COUNT(*) AS n FROM orders WHERE member_id = ? GROUP BY status').all(memberId) as { status: number; n: number }[]
   const by = (tab: string) => rows.filter((r) => TAB_STATUSES[tab].includes(r.status)).reduce((s, r) => s + r.n, 0)
-  const exception = db
-    .prepare('SELECT COUNT(*) FROM order_exceptions e JOIN orders o ON o.id = e.order_id WHERE o.member_id = ? AND e.status = ?')
+  const exception = stmt(db, 'SELECT COUNT(*) FROM order_exceptions e JOIN orders o ON o.id = e.order_id WHERE o.member_id = ? AND e.status = ?')
     .pluck()
     .get(memberId, EXCEPTION_OPEN) as number
   return { unpay: by('unpay'), waitdelivery: by('waitdelivery'), waitRev: by('waitRev'), exception }
@@ -167,21 +193,21 @@ export function cancelOrder(db: DB, order: LifeRow, now: number, from: readonly 
     if (!from.includes(fresh.status)) {
       throw new ApiFail(fresh.status === STATUS.cancelled ? '订单已取消' : fresh.status === STATUS.unpaid ? '订单不能取消' : '订单已付款，不能取消')
     }
-    const changed = db.prepare('UPDATE orders SET status = 0, cancelled_at = ? WHERE id = ? AND status = ?').run(now, fresh.id, fresh.status).changes
+    const changed = stmt(db, 'UPDATE orders SET status = 0, cancelled_at = ? WHERE id = ? AND status = ?').run(now, fresh.id, fresh.status).changes
     if (changed !== 1) throw new ApiFail('订单状态已变化，请刷新后重试')
-    const items = db.prepare('SELECT supply_item_id, purchase_num FROM order_items WHERE order_id = ?').all(fresh.id) as { supply_item_id: string; purchase_num: number }[]
+    const items = stmt(db, 'SELECT supply_item_id, purchase_num FROM order_items WHERE order_id = ?').all(fresh.id) as { supply_item_id: string; purchase_num: number }[]
     for (const it of items) releaseStock(db, it.supply_item_id, it.purchase_num, areaOf(fresh))
     // Orders made by one request share its coupon (kept under the first code).
-    const siblings = db.prepare('SELECT order_code, status FROM orders WHERE member_id = ? AND create_key = ?').all(fresh.member_id, fresh.create_key) as { order_code: string; status: number }[]
+    const siblings = stmt(db, 'SELECT order_code, status FROM orders WHERE member_id = ? AND create_key = ?').all(fresh.member_id, fresh.create_key) as { order_code: string; status: number }[]
     if (siblings.every((s) => s.status === STATUS.cancelled)) {
       const codes = siblings.map((s) => s.order_code)
-      db.prepare(`UPDATE member_coupons SET used_at = NULL, used_order_code = NULL WHERE member_id = ? AND used_order_code IN (${codes.map(() => '?').join(',')})`).run(fresh.member_id, ...codes)
+      stmt(db, `UPDATE member_coupons SET used_at = NULL, used_order_code = NULL WHERE member_id = ? AND used_order_code IN (${codes.map(() => '?').join(',')})`).run(fresh.member_id, ...codes)
     }
     // A cancelled order needs no customs work any more.
-    db.prepare('UPDATE order_exceptions SET status = 3, handled_at = ? WHERE order_id = ? AND status = 1').run(now, fresh.id)
+    stmt(db, 'UPDATE order_exceptions SET status = 3, handled_at = ? WHERE order_id = ? AND status = 1').run(now, fresh.id)
     // What was paid from the balance goes back to it; channel payments are refunded by their channel.
     if (fresh.status !== STATUS.unpaid && fresh.pay_channel === 'balance') {
-      db.prepare('UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(fresh.order_fen, fresh.member_id)
+      stmt(db, 'UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(fresh.order_fen, fresh.member_id)
     }
   })()
 }
@@ -189,7 +215,7 @@ export function cancelOrder(db: DB, order: LifeRow, now: number, from: readonly 
 /** The member confirms receipt of a shipped order. */
 export function confirmReceipt(db: DB, order: LifeRow, now: number): void {
   if (order.status !== STATUS.shipped) throw new ApiFail(order.status === STATUS.finished ? '订单已确认收货' : '订单尚未发货，不能确认收货')
-  const changed = db.prepare('UPDATE orders SET status = 5, finished_at = ? WHERE id = ? AND status = 4').run(now, order.id).changes
+  const changed = stmt(db, 'UPDATE orders SET status = 5, finished_at = ? WHERE id = ? AND status = 4').run(now, order.id).changes
   if (changed !== 1) throw new ApiFail('订单状态已变化，请刷新后重试')
 }
 
@@ -197,11 +223,11 @@ export function confirmReceipt(db: DB, order: LifeRow, now: number): void {
 
 export function accept(db: DB, order: LifeRow): void {
   if (order.status !== STATUS.paid) throw new ApiFail(`订单${order.order_code}不是已付款待接单的状态`)
-  db.prepare('UPDATE orders SET status = 3 WHERE id = ? AND status = 2').run(order.id)
+  stmt(db, 'UPDATE orders SET status = 3 WHERE id = ? AND status = 2').run(order.id)
 }
 
 const openException = (db: DB, orderId: number) =>
-  db.prepare('SELECT 1 FROM order_exceptions WHERE order_id = ? AND status = ?').pluck().get(orderId, EXCEPTION_OPEN) !== undefined
+  stmt(db, 'SELECT 1 FROM order_exceptions WHERE order_id = ? AND status = ?').pluck().get(orderId, EXCEPTION_OPEN) !== undefined
 
 /** Hands a paid order to the carrier: a waybill and the parcel's time line from now on. */
 export function ship(db: DB, order: LifeRow, now: number, company = DEFAULT_COMPANY, shipNo?: string): { company: string; shipNo: string } {
@@ -210,8 +236,7 @@ export function ship(db: DB, order: LifeRow, now: number, company = DEFAULT_COMP
   if (openException(db, order.id)) throw new ApiFail(`订单${order.order_code}有待处理的异常，不能发货`)
   return db.transaction(() => {
     const no = shipNo || newWaybill(db, company)
-    const changed = db
-      .prepare('UPDATE orders SET status = 4, express_company = ?, ship_no = ?, shipped_at = ? WHERE id = ? AND status IN (2, 3)')
+    const changed = stmt(db, 'UPDATE orders SET status = 4, express_company = ?, ship_no = ?, shipped_at = ? WHERE id = ? AND status IN (2, 3)')
       .run(company, no, now, order.id).changes
     if (changed !== 1) throw new ApiFail(`订单${order.order_code}状态已变化`)
     writeTimeLine(db, company, no, { origin: order.store_name, city: order.ship_cityname, district: order.ship_regionname }, now)
@@ -224,15 +249,15 @@ export function finish(db: DB, order: LifeRow, now: number): void {
 }
 
 export function raiseException(db: DB, order: LifeRow, reason: number, now: number): number {
-  const known = db.prepare("SELECT 1 FROM dictionaries WHERE type_code = 109 AND data_key = ?").pluck().get(String(reason))
+  const known = stmt(db, "SELECT 1 FROM dictionaries WHERE type_code = 109 AND data_key = ?").pluck().get(String(reason))
   if (!known) throw new ApiFail(`未知的异常原因：${reason}`)
   if (order.status !== STATUS.paid && order.status !== STATUS.toShip) throw new ApiFail(`订单${order.order_code}不在待发货的状态，不能标记异常`)
   if (openException(db, order.id)) throw new ApiFail(`订单${order.order_code}已有待处理的异常`)
-  return Number(db.prepare('INSERT INTO order_exceptions (order_id, reason, status, created_at) VALUES (?, ?, 1, ?)').run(order.id, reason, now).lastInsertRowid)
+  return Number(stmt(db, 'INSERT INTO order_exceptions (order_id, reason, status, created_at) VALUES (?, ?, 1, ?)').run(order.id, reason, now).lastInsertRowid)
 }
 
 export function resolveException(db: DB, order: LifeRow, now: number): void {
-  const changed = db.prepare('UPDATE order_exceptions SET status = 2, handled_at = ? WHERE order_id = ? AND status = 1').run(now, order.id).changes
+  const changed = stmt(db, 'UPDATE order_exceptions SET status = 2, handled_at = ? WHERE order_id = ? AND status = 1').run(now, order.id).changes
   if (changed === 0) throw new ApiFail(`订单${order.order_code}没有待处理的异常`)
 }
 
@@ -250,8 +275,8 @@ export const DEMO_SHIP_MS = 2 * 60_000
 
 /** Moves paid orders on as the back office would: accepted after a minute, shipped after two. Receipt is the member's. */
 export function demoStep(db: DB, now: number): void {
-  db.prepare('UPDATE orders SET status = 3 WHERE status = 2 AND paid_at < ?').run(now - DEMO_ACCEPT_MS)
-  const due = db.prepare('SELECT * FROM orders WHERE status = 3 AND paid_at < ? ORDER BY id LIMIT 50').all(now - DEMO_SHIP_MS) as LifeRow[]
+  stmt(db, 'UPDATE orders SET status = 3 WHERE status = 2 AND paid_at < ?').run(now - DEMO_ACCEPT_MS)
+  const due = stmt(db, 'SELECT * FROM orders WHERE status = 3 AND paid_at < ? ORDER BY id LIMIT 50').all(now - DEMO_SHIP_MS) as LifeRow[]
   for (const o of due) if (!openException(db, o.id)) ship(db, o, now)
 }
 
@@ -265,8 +290,8 @@ export function memberAftersale(db: DB, memberId: number, key: unknown): { id: n
   const text = String(key ?? '').trim()
   if (!text) throw new ApiFail('缺少售后单号')
   const row = (/^\d{1,15}$/.test(text)
-    ? db.prepare('SELECT id, handle_status FROM aftersales WHERE id = ? AND member_id = ?').get(Number(text), memberId)
-    : db.prepare('SELECT id, handle_status FROM aftersales WHERE aftersale_code = ? AND member_id = ?').get(text, memberId)) as
+    ? stmt(db, 'SELECT id, handle_status FROM aftersales WHERE id = ? AND member_id = ?').get(Number(text), memberId)
+    : stmt(db, 'SELECT id, handle_status FROM aftersales WHERE aftersale_code = ? AND member_id = ?').get(text, memberId)) as
     | { id: number; handle_status: number }
     | undefined
   if (!row) throw new ApiFail('售后单不存在', NOT_FOUND)
@@ -276,10 +301,10 @@ export function memberAftersale(db: DB, memberId: number, key: unknown): { id: n
 export function cancelAftersale(db: DB, memberId: number, key: unknown, now: number): void {
   const row = memberAftersale(db, memberId, key)
   if (!(AFTERSALE_OPEN as readonly number[]).includes(row.handle_status)) throw new ApiFail('该售后单已结束，不能取消')
-  const changed = db.prepare('UPDATE aftersales SET handle_status = 0, updated_at = ? WHERE id = ? AND handle_status IN (1, 2, 3)').run(now, row.id).changes
+  const changed = stmt(db, 'UPDATE aftersales SET handle_status = 0, updated_at = ? WHERE id = ? AND handle_status IN (1, 2, 3)').run(now, row.id).changes
   if (changed !== 1) throw new ApiFail('售后单状态已变化，请刷新后重试')
 }
 
 export function aftersaleCode(now: number, n: number): string {
-  return `AS${beijing(now).replace(/\D/g, '').slice(2, 14)}${String(n % 10000).padStart(4, '0')}`
+  return `AS${chinaStamp(now).slice(2)}${String(n % 10000).padStart(4, '0')}`
 }

@@ -11,7 +11,7 @@ import { splitCodes } from './checks.ts'
 import type { MemberRow } from './members.ts'
 import { memberOrders, type OrderRow } from './orders.ts'
 import { checkCode, sendCode, useCode } from './sms-codes.ts'
-import { chinaTime } from './time.ts'
+import { chinaStamp, chinaTime } from './time.ts'
 
 export type { Statement }
 
@@ -80,8 +80,7 @@ export function digits(n: number): string {
 }
 
 function outTradeNo(now: number): string {
-  const d = new Date(now + 8 * 3600_000).toISOString()
-  return d.slice(0, 10).replaceAll('-', '') + d.slice(11, 19).replaceAll(':', '') + digits(9)
+  return chinaStamp(now) + digits(9)
 }
 
 /** Makes a statement for the member's unpaid orders. */
@@ -167,7 +166,7 @@ export function settleStatement(db: DB, s: Statement, now: number): Record<strin
     if (st.expires_at <= now) throw new ApiFail('支付单已过期，请重新支付')
     const rows = memberOrders(db, st.member_id, splitCodes(st.order_codes), PAY_TOO_MANY)
     assertUnpaid(rows)
-    const tradeNo = chinaTime(now).slice(0, 10).replaceAll('-', '') + digits(20)
+    const tradeNo = chinaStamp(now).slice(0, 8) + digits(20)
     const result = nativeResult(st, tradeNo, now)
     stmt(db, "UPDATE pay_statements SET status = 'paid', trade_no = ?, result = ?, paid_at = ? WHERE id = ? AND status = 'open'")
       .run(tradeNo, JSON.stringify(result), now, st.id)

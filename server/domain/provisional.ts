@@ -12,6 +12,7 @@ import { MAX_LINES } from './cart.ts'
 import { idOf, quantityOf } from './checks.ts'
 import { priceLine, type Priced } from './pricing.ts'
 import { shippingFen } from './shipping.ts'
+import { chinaStamp } from './time.ts'
 
 export interface BalanceLine {
   goodsId?: number | string
@@ -46,7 +47,7 @@ export interface ProvisionalOrderRow {
 }
 
 function newOrderCode(db: DB, now: number): string {
-  const t = new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(2, 14) // yyMMddHHmmss, China time
+  const t = chinaStamp(now).slice(2) // yyMMddHHmmss
   const exists = stmt(db, 'SELECT 1 FROM provisional_orders WHERE order_code = ?').pluck()
   for (;;) {
     const code = `${t}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
@@ -152,18 +153,42 @@ export function provisionalSet(orders: ProvisionalOrderRow[]): ProvisionalOrderS
   }
 }
 
+interface StoredOrder {
+  order_code: string
+  store_id: number
+  vendor_id: number
+  trade_type: number
+  trade_form: number
+  store_name: string
+  goods_fen: number
+  ship_fen: number
+  created_at: number
+}
+
+interface StoredLine {
+  goods_id: number
+  supply_item_id: number
+  vendor_id: number
+  store_id: number
+  goods_name: string
+  image: string
+  spec_name: string
+  purchase_num: number
+  unit_fen: number
+}
+
 /** The member's stored provisional orders for the codes, in the codes' order; unknown codes are left out. */
 export function provisionalOrders(db: DB, memberId: number, codes: string[]): ProvisionalOrderRow[] {
   const unique = [...new Set(codes.map((c) => String(c).trim()).filter(Boolean))]
   if (unique.length === 0) return []
   const rows = stmt(db, `SELECT * FROM provisional_orders WHERE member_id = ? AND order_code IN (${unique.map(() => '?').join(',')})`)
-    .all(memberId, ...unique) as any[]
+    .all(memberId, ...unique) as StoredOrder[]
   const linesOf = stmt(db, 'SELECT * FROM provisional_lines WHERE order_code = ? ORDER BY sort')
   const byCode = new Map(rows.map((r) => [r.order_code as string, r]))
   return unique
     .filter((c) => byCode.has(c))
     .map((c) => {
-      const r = byCode.get(c)
+      const r = byCode.get(c)!
       return {
         orderCode: r.order_code,
         storeId: r.store_id,
@@ -174,7 +199,7 @@ export function provisionalOrders(db: DB, memberId: number, codes: string[]): Pr
         goodsFen: r.goods_fen,
         shipFen: r.ship_fen,
         createdAt: r.created_at,
-        lines: (linesOf.all(c) as any[]).map((l) => ({
+        lines: (linesOf.all(c) as StoredLine[]).map((l) => ({
           goodsId: l.goods_id,
           supplyItemId: l.supply_item_id,
           vendorId: l.vendor_id,

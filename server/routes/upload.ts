@@ -10,6 +10,7 @@ import { imageDir, writePicture } from '../images.ts'
 import { ID_PHOTO_LOCATION, isUploadLocation, UPLOAD_FILE_PART, UPLOAD_LOCATION_FIELD, UPLOAD_LOCATION } from '../../wire/upload.ts'
 import { ops } from '../../wire/index.ts'
 import type { AreaModule } from './index.ts'
+import { stmt } from '../db/statements.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const MAX_PIXELS = 40_000_000
@@ -79,8 +80,7 @@ export default {
         }
         const rel = `${uploadFolder(location)}/${yymmdd(ctx.now)}/${randomBytes(16).toString('hex')}.${kind.ext}`
         writePicture(imageDir(ctx.db), rel, file)
-        ctx.db
-          .prepare('INSERT INTO uploads (path, member_id, location, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        stmt(ctx.db, 'INSERT INTO uploads (path, member_id, location, content_type, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(rel, ctx.member.id, location, kind.type, file.length, ctx.now)
         return rel
       },
