@@ -21,10 +21,10 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
-  // No `any` in the wire contract, the server and the app's API modules; tests and their helpers may build loose fixtures.
+  // No `any` outside tests: tests and their helpers may build loose fixtures.
   {
-    files: ['wire/**/*.ts', 'server/**/*.ts', 'src/api/**/*.ts'],
-    ignores: ['**/*.test.ts', 'server/testing.ts', 'server/seed/**'],
+    files: ['wire/**/*.ts', 'server/**/*.ts', 'src/**/*.ts', 'src/**/*.vue', 'runtime/**/*.ts', 'runtime/**/*.vue', 'scripts/**/*.ts'],
+    ignores: ['**/*.test.ts', 'server/testing.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   // Import boundaries: app and server share only the wire module; the app reaches the runtime only

@@ -2,6 +2,7 @@
 // stores' shipping rules, and the demo member's order history.
 import type { DB } from '../db/index.ts'
 import type { SeedModule } from './index.ts'
+import type { AddressRow } from '../domain/consignees.ts'
 
 const BASE_TIME = Date.UTC(2026, 0, 5, 2, 0, 0)
 
@@ -67,6 +68,21 @@ const HISTORY: [number, number, number, number[]][] = [
 ]
 
 /** Orders of the demo member in each state, on goods of the seeded catalogue. */
+interface SeedItem {
+  id: number
+  goods_id: number
+  store_id: number
+  spec_names: string
+  photos: string
+  goods_name: string
+  show_image: string
+  store_name: string
+  trade_type: number
+  trade_form: number
+  vendor_id: number
+  price_fen: number | null
+}
+
 export function seedOrderHistory(db: DB, memberId: number, base = BASE_TIME): void {
   const items = db.prepare(
     `SELECT si.id, si.goods_id, si.store_id, si.spec_names, si.photos, g.name AS goods_name, g.show_image, st.name AS store_name,
@@ -76,7 +92,7 @@ export function seedOrderHistory(db: DB, memberId: number, base = BASE_TIME): vo
      WHERE si.status = 1 AND g.status = 1 AND st.trade_type = ? ORDER BY si.id LIMIT 4`,
   )
   const address = (type: string) =>
-    db.prepare('SELECT * FROM addresses WHERE member_id = ? AND type = ? ORDER BY default_flag DESC, id LIMIT 1').get(memberId, type) as Record<string, any> | undefined
+    db.prepare('SELECT * FROM addresses WHERE member_id = ? AND type = ? ORDER BY default_flag DESC, id LIMIT 1').get(memberId, type) as AddressRow | undefined
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_code, member_id, status, trade_type, trade_form, store_id, store_name, goods_fen, shipping_fen, order_fen,
        buyer_remark, address_id, ship_name, ship_mobile, id_number, ship_province_id, ship_provincename, ship_city_id, ship_cityname,
@@ -88,12 +104,12 @@ export function seedOrderHistory(db: DB, memberId: number, base = BASE_TIME): vo
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   HISTORY.forEach(([status, tradeType, daysAgo, quantities], n) => {
-    const picked = (items.all(tradeType) as Record<string, any>[]).filter((i) => i.price_fen).slice(n % 2, n % 2 + quantities.length)
+    const picked = (items.all(tradeType) as SeedItem[]).filter((i) => i.price_fen).slice(n % 2, n % 2 + quantities.length)
     if (picked.length < quantities.length) return
     const a = address(tradeType === 2 ? '1' : '0')
     if (!a) return
     const at = base - daysAgo * DAY - n * 3_600_000
-    const goodsFen = picked.reduce((sum, it, i) => sum + it.price_fen * quantities[i], 0)
+    const goodsFen = picked.reduce((sum, it, i) => sum + it.price_fen! * quantities[i], 0)
     const shipFen = goodsFen >= 19900 ? 0 : 800
     const shipped = status >= 4
     const id = Number(
@@ -104,7 +120,7 @@ export function seedOrderHistory(db: DB, memberId: number, base = BASE_TIME): vo
     )
     picked.forEach((it, i) =>
       insertItem.run(id, String(it.goods_id), String(it.id), String(it.vendor_id), String(it.store_id), it.goods_name,
-        String(it.photos).split(',')[0] || it.show_image, it.spec_names, quantities[i], it.price_fen, it.price_fen * quantities[i]),
+        String(it.photos).split(',')[0] || it.show_image, it.spec_names, quantities[i], it.price_fen, it.price_fen! * quantities[i]),
     )
   })
 }

@@ -188,8 +188,8 @@ export function writePictures(root: string, jobs: PictureJob[]): void {
       try {
         mkdirSync(lock)
         break
-      } catch (e: any) {
-        if (e.code !== 'EEXIST') throw e
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
         // A lock left by a process that died long ago is taken over.
         if (Date.now() > waitUntil || Date.now() - statSync(lock).mtimeMs > 120_000) {
           rmSync(lock, { recursive: true, force: true })
