@@ -62,11 +62,10 @@ export interface ApiCall {
 }
 
 /** A request signed as the app signs it, with the session's token and secret (or none). */
-export async function apiCall<T = any>(session: Pick<SessionRecord, 'token' | 'ss'> | null, call: ApiCall): Promise<Envelope & { data: T }> {
-  const req = signedRequest(
-    { appid: appid() },
-    { method: call.method ?? 'get', path: call.path, query: call.params, body: call.data, session: session ? { token: session.token, secret: session.ss } : null },
-  )
+export async function apiCall<T = any>(session: (Pick<SessionRecord, 'token' | 'ss'> & { reqSign?: unknown }) | null, call: ApiCall): Promise<Envelope & { data: T }> {
+  // A session the app opened signs its requests with the request signature too.
+  const signer = session ? { token: session.token, secret: session.ss, signsRequests: session.reqSign === 1 } : null
+  const req = signedRequest({ appid: appid() }, { method: call.method ?? 'get', path: call.path, query: call.params, body: call.data, session: signer })
   const res = await fetch(baseURL() + req.url, { method: req.method, headers: req.headers, body: req.payload })
   return (await res.json()) as Envelope & { data: T }
 }

@@ -1,7 +1,8 @@
 // Operation registry and the one request path every API call takes:
 // signature check -> session -> input validation -> handler -> envelope.
-import { timingSafeEqual } from 'node:crypto'
-import { md5Upper, opKey, pathPattern, topsign, type AccessOf, type AnswerOf, type BodyOf, type Op, type ParamsOf, type QueryOf } from '../wire/index.ts'
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { Readable } from 'node:stream'
+import { bodyDigest, md5Upper, REQUEST_SIGN_HEADER, requestKey, requestSignature, opKey, pathPattern, topsign, type AccessOf, type AnswerOf, type BodyOf, type Op, type ParamsOf, type QueryOf } from '../wire/index.ts'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { Ajv, type ValidateFunction } from 'ajv'
 import type { DB } from './db/index.ts'
@@ -199,9 +200,80 @@ export function authenticate(db: DB, config: ServerConfig, req: FastifyRequest, 
     if (access === 'member') return fail(SESSION_INVALID, '请先登录')
     return ANONYMOUS
   }
+  if (session.signs_requests) {
+    // The headers of one request must not serve another path, query or body.
+    const want = requestSignature(requestKey(session.secret, timestamp), req.method, req.url, timestamp, receivedDigest(req))
+    if (!safeEqual(header(req, REQUEST_SIGN_HEADER), want)) return fail(REFUSED, '请求签名校验失败')
+  }
   const member = memberById(db, session.member_id)
   if (!member) return fail(SESSION_INVALID, '登录已失效，请重新登录')
   return { member, session }
+}
+
+// ---- the body digest -------------------------------------------------------------------------------
+
+const DIGEST = Symbol('body digest')
+const EMPTY_DIGEST = bodyDigest(undefined)
+/** Largest body taken in for its digest: an upload of the largest picture and its form. */
+export const MAX_SIGNED_BODY = 6 * 1024 * 1024
+
+function receivedDigest(req: FastifyRequest): string {
+  return (req.raw as { [DIGEST]?: string })[DIGEST] ?? EMPTY_DIGEST
+}
+
+/**
+ * Reads exactly `length` bytes of the request and puts them back at its front, in the same turn (before
+ * the stream can announce its end), so that whoever reads it next sees the body unchanged. Resolves with
+ * the bytes, or with fewer when the client went away first (nothing is put back then).
+ */
+function readAhead(stream: NodeJS.ReadableStream, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = []
+    let got = 0
+    const stop = () => {
+      stream.off('data', onData)
+      stream.off('end', onEnd)
+      stream.off('close', onEnd)
+      stream.off('error', onError)
+      stream.pause()
+    }
+    const onData = (chunk: Buffer | string) => {
+      const b = typeof chunk === 'string' ? Buffer.from(chunk) : chunk
+      chunks.push(b)
+      got += b.length
+      if (got < length) return
+      stop()
+      const body = Buffer.concat(chunks)
+      stream.unshift(body)
+      resolve(body)
+    }
+    const onEnd = () => {
+      stop()
+      resolve(Buffer.concat(chunks))
+    }
+    const onError = (err: Error) => {
+      stop()
+      reject(err)
+    }
+    stream.on('data', onData)
+    stream.on('end', onEnd)
+    stream.on('close', onEnd)
+    stream.on('error', onError)
+  })
+}
+
+/**
+ * preParsing hook of the API: reads the body once to know its digest, then leaves the bytes in place, so
+ * that the body parser and an upload's part reader (which reads the request itself) see them unchanged.
+ */
+export async function digestBody(req: FastifyRequest, _reply: FastifyReply, payload: NodeJS.ReadableStream): Promise<NodeJS.ReadableStream> {
+  const length = Number(req.headers['content-length'])
+  // Bodies without a length, and those over the limits, get no digest: a session that signs requests is refused them.
+  if (!Number.isSafeInteger(length) || length <= 0 || length > MAX_SIGNED_BODY || payload !== req.raw) return payload
+  const body = await readAhead(req.raw, length)
+  if (body.length < length) return Readable.from([body])
+  ;(req.raw as { [DIGEST]?: string })[DIGEST] = createHash('sha256').update(body).digest('hex')
+  return req.raw
 }
 
 function isEnvelope(x: unknown): x is Envelope {

@@ -6,7 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import type { ServerConfig } from './config.ts'
 import { openDb, type DB } from './db/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
-import { ApiRegistry, dispatch } from './api.ts'
+import { ApiRegistry, digestBody, dispatch } from './api.ts'
 import { registerAreas } from './routes/index.ts'
 import { BAD_INPUT, fail, INTERNAL, NOT_FOUND } from './envelope.ts'
 import fastifyMultipart from '@fastify/multipart'
@@ -120,7 +120,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     if (reply.sent) return reply
     return reply.header('cache-control', 'no-store').send(envelope)
   }
-  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/api/*', handler: handle })
+  app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/api/*', preParsing: digestBody, handler: handle })
   app.options('/api/*', (_req, reply) => reply.code(204).send())
 
   registerImages(app, { root: join(dirname(resolve(db.name)), 'img'), isPrivate: isPrivatePicture })

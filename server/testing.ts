@@ -9,7 +9,7 @@ import { buildServer, type Server } from './app.ts'
 import { configFromEnv, type ServerConfig } from './config.ts'
 import type { DB } from './db/index.ts'
 import { expectedSign, md5Upper, type MemberRow, type Method } from './api.ts'
-import { codeParam, formEncode } from '../wire/index.ts'
+import { bodyDigest, codeParam, formEncode, REQUEST_SIGN_HEADER, requestKey, requestSignature } from '../wire/index.ts'
 import { hashPasswordSync } from './domain/accounts.ts'
 export { createAccount, sampleApplication, type NewAccount } from './fixtures.ts'
 import type { Envelope } from './envelope.ts'
@@ -100,23 +100,33 @@ export function createMember(db: DB, opts: MemberOptions = {}): MemberRow {
 export interface TestSession {
   token: string
   secret: string
+  /** The session opted in to the request signature: requests also carry it. */
+  signsRequests?: boolean
 }
 
-/** A session row for the member; `validPeriod` in minutes (default a week), `expiresAt` overrides it. */
-export function createSession(db: DB, memberId: number, opts: { validPeriod?: number; expiresAt?: number; now?: number } = {}): TestSession {
+/**
+ * A session row for the member; `validPeriod` in minutes (default a week), `expiresAt` overrides it;
+ * `signsRequests` opts it in to the request signature.
+ */
+export function createSession(
+  db: DB,
+  memberId: number,
+  opts: { validPeriod?: number; expiresAt?: number; now?: number; signsRequests?: boolean } = {},
+): TestSession {
   const token = randomBytes(16).toString('hex')
   const secret = randomBytes(16).toString('hex')
   const now = opts.now ?? Date.now()
   const validPeriod = opts.validPeriod ?? 7 * 24 * 60
-  db.prepare('INSERT INTO sessions (token, secret, member_id, valid_period, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO sessions (token, secret, member_id, valid_period, created_at, expires_at, signs_requests) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
     token,
     secret,
     memberId,
     validPeriod,
     now,
     opts.expiresAt ?? now + validPeriod * 60_000,
+    opts.signsRequests ? 1 : 0,
   )
-  return { token, secret }
+  return opts.signsRequests ? { token, secret, signsRequests: true } : { token, secret }
 }
 
 export interface CallOptions {
@@ -159,6 +169,10 @@ export function signedRequest(config: Pick<ServerConfig, 'appid'>, opts: CallOpt
   if (method !== 'get') {
     headers['content-type'] = 'application/json'
     if (opts.body !== undefined) payload = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body)
+  }
+  const session = opts.session
+  if (!opts.unsigned && session?.signsRequests) {
+    headers[REQUEST_SIGN_HEADER] = requestSignature(requestKey(session.secret, headers.timestamp), method, url, headers.timestamp, bodyDigest(payload))
   }
   Object.assign(headers, opts.headers)
   return { method: method.toUpperCase() as 'GET' | 'POST' | 'PUT' | 'DELETE', url, headers, payload }

@@ -31,6 +31,8 @@ export interface Op<T extends OpTypes = OpTypes, A extends Access = Access, M ex
   readonly unsigned?: boolean
   /** Exists only when the server runs with test hooks. */
   readonly testOnly?: boolean
+  /** Answers a new session: the app's body carries the opt-in to the request signature (REQUEST_SIGN_FIELD). */
+  readonly opensSession?: boolean
   /** Carries the types only; never set at run time. */
   readonly types?: T
 }

@@ -3,6 +3,44 @@
 import type { UploadTask, UploaderService } from '../bridge'
 import type { ServiceContext } from './context'
 import type { LocalFiles } from './media'
+import { bodyDigest, REQUEST_KEY_HEADER, REQUEST_SIGN_HEADER, requestSignature } from '@wire/sign.ts'
+
+type Part = { kind: 'file'; key: string; path: string } | { kind: 'data'; key: string; value: string }
+
+// Names in a part header, escaped as browsers escape them.
+const quoted = (name: string) => name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A')
+
+/** The multipart body as bytes, so that it can be signed: the same form the browser would build. */
+async function multipartBody(files: LocalFiles, parts: Part[]): Promise<{ bytes: Uint8Array; type: string }> {
+  const boundary = `----nuvaroUpload${Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')}`
+  const pieces: BlobPart[] = []
+  for (const p of parts) {
+    if (p.kind === 'data') {
+      pieces.push(`--${boundary}\r\nContent-Disposition: form-data; name="${quoted(p.key)}"\r\n\r\n${p.value}\r\n`)
+    } else {
+      const blob = await blobOf(files, p.path)
+      const name = p.path.split('/').pop() || 'file'
+      pieces.push(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(p.key)}"; filename="${quoted(name)}"\r\nContent-Type: ${blob.type || 'application/octet-stream'}\r\n\r\n`,
+        blob,
+        '\r\n',
+      )
+    }
+  }
+  pieces.push(`--${boundary}--\r\n`)
+  return { bytes: new Uint8Array(await new Blob(pieces).arrayBuffer()), type: `multipart/form-data; boundary=${boundary}` }
+}
+
+/** A page's signing key (opted-in sessions) becomes the signature of the body built here; the key is not sent. */
+function signingKey(headers: Record<string, string>): string {
+  let key = ''
+  for (const name of Object.keys(headers)) {
+    if (name.toLowerCase() !== REQUEST_KEY_HEADER) continue
+    key = headers[name]
+    delete headers[name]
+  }
+  return key
+}
 
 async function blobOf(files: LocalFiles, path: string): Promise<Blob> {
   const local = files.get(path)
@@ -54,7 +92,7 @@ export class UploadLog {
 export function uploaderService(ctx: ServiceContext, files: LocalFiles, log?: UploadLog): UploaderService {
   return {
     createUpload(url, options, done, failed) {
-      const parts: Array<{ kind: 'file'; key: string; path: string } | { kind: 'data'; key: string; value: string }> = []
+      const parts: Part[] = []
       const headers: Record<string, string> = {}
       let started = false
       const method = String(options?.method || 'POST').toUpperCase()
@@ -86,11 +124,23 @@ export function uploaderService(ctx: ServiceContext, files: LocalFiles, log?: Up
             if (failed) ctx.call(() => failed({ message }))
           }
           void (async () => {
-            const form = new FormData()
+            let body: XMLHttpRequestBodyInit
             try {
-              for (const p of parts) {
-                if (p.kind === 'data') form.append(p.key, p.value)
-                else form.append(p.key, await blobOf(files, p.path), p.path.split('/').pop() || 'file')
+              const key = signingKey(headers)
+              if (key) {
+                const built = await multipartBody(files, parts)
+                const address = new URL(url, location.href)
+                const timestamp = Object.entries(headers).find(([n]) => n.toLowerCase() === 'timestamp')?.[1] ?? ''
+                headers[REQUEST_SIGN_HEADER] = requestSignature(key, method, address.pathname + address.search, timestamp, bodyDigest(built.bytes))
+                headers['content-type'] = built.type
+                body = built.bytes as XMLHttpRequestBodyInit
+              } else {
+                const form = new FormData()
+                for (const p of parts) {
+                  if (p.kind === 'data') form.append(p.key, p.value)
+                  else form.append(p.key, await blobOf(files, p.path), p.path.split('/').pop() || 'file')
+                }
+                body = form
               }
             } catch (e) {
               return fail(e instanceof Error ? e.message : String(e))
@@ -117,7 +167,7 @@ export function uploaderService(ctx: ServiceContext, files: LocalFiles, log?: Up
             xhr.addEventListener('error', () => fail('网络错误'))
             xhr.addEventListener('abort', () => fail('上传已取消'))
             xhr.addEventListener('timeout', () => fail('上传超时'))
-            xhr.send(form)
+            xhr.send(body)
           })()
         },
       }

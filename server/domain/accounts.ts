@@ -2,6 +2,7 @@
 // registration, and the record the app keeps as its session.
 import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { scryptOnThread } from '../hashing.ts'
+import { REQUEST_SIGN_FIELD } from '../../wire/index.ts'
 import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiFail, REFUSED } from '../envelope.ts'
@@ -177,10 +178,17 @@ export function userInfoOut(member: MemberRow) {
   }
 }
 
+/** Whether a request that opens a session asks for the request signature on all of its requests. */
+export function optsInToSigning(sent: unknown): boolean {
+  const v = sent && typeof sent === 'object' ? (sent as Record<string, unknown>)[REQUEST_SIGN_FIELD] : undefined
+  return v === 1 || v === '1' || v === true
+}
+
 /** Opens a session and answers the record the app stores as its session. */
-export function sessionAnswer(db: DB, member: MemberRow, now: number) {
-  const session = openSession(db, member.id, now)
+export function sessionAnswer(db: DB, member: MemberRow, now: number, signsRequests = false) {
+  const session = openSession(db, member.id, now, undefined, signsRequests)
   return {
+    ...(signsRequests ? { [REQUEST_SIGN_FIELD]: 1 as const } : {}),
     token: session.token,
     ss: session.ss,
     validPeriod: session.validPeriod,
@@ -248,7 +256,7 @@ export async function signIn(db: DB, sent: { sid?: unknown; mobile?: unknown; pa
   // (the lock stays for them).
   stmt(db, 'DELETE FROM login_failures WHERE mobile = ?').run(mobile)
   stmt(db, 'UPDATE members SET last_access_time = ? WHERE id = ?').run(now, member.id)
-  return sessionAnswer(db, { ...member, last_access_time: now }, now)
+  return sessionAnswer(db, { ...member, last_access_time: now }, now, optsInToSigning(sent))
 }
 
 /** Sends a sign-in or account code to a number, for a window holding a valid sign-in token. */
@@ -294,7 +302,7 @@ export async function register(db: DB, sent: { sid?: unknown; mobile?: unknown; 
     )
     return memberById(db, id)!
   })()
-  return sessionAnswer(db, member, now)
+  return sessionAnswer(db, member, now, optsInToSigning(sent))
 }
 
 /** A new password for a number, proved by its SMS code; ends the old sessions and answers a new one. */
@@ -315,7 +323,7 @@ export async function recoverPassword(db: DB, sent: { sid?: unknown; mobile?: un
     closeMemberSessions(db, member.id)
     clearFailures(db, mobile)
   })()
-  return sessionAnswer(db, { ...member, last_access_time: now }, now)
+  return sessionAnswer(db, { ...member, last_access_time: now }, now, optsInToSigning(sent))
 }
 
 /** The signed-in member's new password, proved by an SMS code to the member's own number. */

@@ -67,9 +67,15 @@ export interface ItemRow {
   amount_fen: number
 }
 
-/** One key per member and set of codes: the same request sent again finds the orders it made. */
-export function createKey(memberId: number, codes: string[]): string {
-  return createHash('sha256').update(`${memberId}:${[...codes].sort().join(',')}`).digest('hex')
+/**
+ * One key per member, set of codes and what was chosen for them (consignee, remark, promotion): the same
+ * request sent again finds the orders it made, while one with other content is refused.
+ */
+export function createKey(memberId: number, list: CreateEntry[]): string {
+  const entries = list
+    .map((e) => [String(e.orderCode ?? '').trim(), String(e.memberAddressId ?? ''), typeof e.buyerRemark === 'string' ? e.buyerRemark : '', promotionText(e.promotionResource) ?? ''])
+    .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0))
+  return createHash('sha256').update(JSON.stringify([memberId, entries])).digest('hex')
 }
 
 function createdAnswer(rows: Pick<OrderRow, 'order_code' | 'order_fen'>[]) {
@@ -93,16 +99,21 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
   const codes = list.map((e) => String(e.orderCode ?? '').trim())
   if (codes.some((c) => !c)) throw new ApiFail('缺少订单编号')
   if (new Set(codes).size !== codes.length) throw new ApiFail('订单编号重复')
-  const key = createKey(m.id, codes)
+  const key = createKey(m.id, list)
 
   return db.transaction(() => {
-    const existing = stmt(db, `SELECT order_code, order_fen, create_key FROM orders WHERE order_code IN (${codes.map(() => '?').join(',')})`)
-      .all(...codes) as Pick<OrderRow, 'order_code' | 'order_fen' | 'create_key'>[]
+    // Only the member's own orders: another member's code answers like one that does not exist.
+    const existing = stmt(db, `SELECT order_code, order_fen, create_key FROM orders WHERE member_id = ? AND order_code IN (${codes.map(() => '?').join(',')})`)
+      .all(m.id, ...codes) as Pick<OrderRow, 'order_code' | 'order_fen' | 'create_key'>[]
     if (existing.length > 0) {
       // The very same request again (a lost answer, a second tap): answer what the first one made.
       if (existing.length === codes.length && existing.every((r) => r.create_key === key)) {
         const byCode = new Map(existing.map((r) => [r.order_code, r]))
         return createdAnswer(codes.map((c) => byCode.get(c)!))
+      }
+      // The same orders asked for again with another consignee, remark or promotion: the first request stands.
+      if (existing.length === codes.length) {
+        throw new ApiFail(`订单${existing[0].order_code}已提交，收货地址和备注不能再修改，请在订单列表中查看`, DUPLICATE)
       }
       throw new ApiFail(`订单${existing[0].order_code}已提交，请勿重复提交`, DUPLICATE)
     }
@@ -141,8 +152,16 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
       const share = n === list.length - 1 ? offLeft : allGoods > 0 ? Math.floor((offFen * goodsFen) / allGoods) : 0
       offLeft -= share
       const orderFen = goodsFen + shipFen - share
-      // Stock is held from the pool that serves the consignee's district.
-      for (const l of p.lines) reserveStock(db, l.supplyItemId, l.purchaseNum, a.region_id || a.city_id || a.province_id)
+      // Sale status and price as they are now: goods taken off sale or repriced since the balance are not
+      // charged at the old amount. Stock is then held from the pool that serves the consignee's district.
+      const areaCode = a.region_id || a.city_id || a.province_id
+      for (const l of p.lines) {
+        const current = priceLine(db, m, Number(l.supplyItemId), l.purchaseNum, { code: areaCode, name: a.region || a.city || a.province }, Number(l.goodsId))
+        if (current.unitFen !== l.unitFen) {
+          throw new ApiFail(`「${current.info.sku_name}」的价格已由${fenText(l.unitFen)}元变为${fenText(current.unitFen)}元，请重新结算`)
+        }
+        reserveStock(db, l.supplyItemId, l.purchaseNum, areaCode)
+      }
       const promo = promotionText(entry.promotionResource)
       const id = Number(
         insertOrder.run(code, m.id, Number(p.tradeType), p.tradeForm === undefined || p.tradeForm === null ? null : Number(p.tradeForm),

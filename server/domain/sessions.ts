@@ -6,6 +6,8 @@ import { stmt } from '../db/statements.ts'
 export interface SessionRow {
   token: string
   secret: string
+  /** 1: every request must carry the request signature. */
+  signs_requests: number
   member_id: number
   valid_period: number
   created_at: number
@@ -21,21 +23,41 @@ function randomText(length: number, alphabet: string): string {
 
 /** Default session length: 7 days, in minutes (the app's `validPeriod`). */
 export const SESSION_MINUTES = 7 * 24 * 60
+/** Live sessions a member may have; signing in once more ends the oldest. */
+export const SESSIONS_PER_MEMBER = 20
 
-/** Starts a session for a member; answers what the login answer carries. */
-export function openSession(db: DB, memberId: number, now: number, validPeriod = SESSION_MINUTES): { token: string; ss: string; validPeriod: number } {
+/**
+ * Starts a session for a member; answers what the login answer carries. `signsRequests`: the session
+ * opted in to the request signature.
+ */
+export function openSession(
+  db: DB,
+  memberId: number,
+  now: number,
+  validPeriod = SESSION_MINUTES,
+  signsRequests = false,
+): { token: string; ss: string; validPeriod: number } {
   const token = randomText(96, TOKEN_CHARS)
   const ss = randomBytes(16).toString('hex')
-  stmt(db, 'INSERT INTO sessions (token, secret, member_id, valid_period, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-    token,
-    ss,
-    memberId,
-    validPeriod,
-    now,
-    now + validPeriod * 60_000,
-  )
-  // Sessions past their end are of no use to anyone; clear them as new ones start.
-  stmt(db, 'DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?').run(memberId, now)
+  db.transaction(() => {
+    stmt(db, 'INSERT INTO sessions (token, secret, member_id, valid_period, created_at, expires_at, signs_requests) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      token,
+      ss,
+      memberId,
+      validPeriod,
+      now,
+      now + validPeriod * 60_000,
+      signsRequests ? 1 : 0,
+    )
+    // Sessions past their end are of no use to anyone; clear them as new ones start.
+    stmt(db, 'DELETE FROM sessions WHERE member_id = ? AND expires_at <= ?').run(memberId, now)
+    // A member keeps the newest SESSIONS_PER_MEMBER phones signed in; older sessions end.
+    stmt(
+      db,
+      `DELETE FROM sessions WHERE member_id = ? AND token IN (
+         SELECT token FROM sessions WHERE member_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(memberId, memberId, SESSIONS_PER_MEMBER)
+  })()
   return { token, ss, validPeriod }
 }
 

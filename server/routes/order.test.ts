@@ -92,6 +92,57 @@ describe('order creation', () => {
     expect(orderCount(member)).toBe(2)
   })
 
+  it('re-checks every line: goods taken off sale or repriced since the balance are refused, never charged at another amount', async () => {
+    const changes: [string, string, string, RegExp][] = [
+      ['taken off sale', 'UPDATE supply_items SET status = 0 WHERE id = ?', 'UPDATE supply_items SET status = 1 WHERE id = ?', /已下架/],
+      ['repriced', 'UPDATE supply_prices SET price_fen = price_fen + 100 WHERE supply_item_id = ?', 'UPDATE supply_prices SET price_fen = price_fen - 100 WHERE supply_item_id = ?', /价格已由[\d.]+元变为[\d.]+元，请重新结算/],
+    ]
+    for (const [name, change, undo, message] of changes) {
+      const { member, session, set, general, crossBorder } = checkout()
+      const held = stock(general.supplyItemId)
+      t.db.prepare(change).run(general.supplyItemId)
+      try {
+        const res = await create(session, set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: crossBorder.id })))
+        expect(res.code, name).toBe('400')
+        expect(res.message, name).toMatch(message)
+        expect(orderCount(member)).toBe(0)
+        expect(stock(general.supplyItemId)).toBe(held)
+      } finally {
+        t.db.prepare(undo).run(general.supplyItemId)
+      }
+    }
+  })
+
+  it('answers another member’s order code like an unknown one', async () => {
+    const owner = checkout()
+    const made = await create(owner.session, owner.set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: owner.crossBorder.id })))
+    expect(made.code).toBe('100')
+    const other = checkout()
+    const code = owner.set.orderList[0].orderCode
+    const foreign = await create(other.session, [{ orderCode: code, memberAddressId: other.crossBorder.id }])
+    const unknown = await create(other.session, [{ orderCode: '261224000000999999', memberAddressId: other.crossBorder.id }])
+    expect(foreign.code).toBe(unknown.code)
+    expect(foreign.message.replace(code, 'X')).toBe(unknown.message.replace('261224000000999999', 'X'))
+  })
+
+  it('refuses the same orders asked for again with another consignee or remark, and keeps the first', async () => {
+    const { member, session, set, crossBorder } = checkout()
+    const list = set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: crossBorder.id, buyerRemark: '上午送' }))
+    expect((await create(session, list)).code).toBe('100')
+    const other = addresses(member).find((a) => a.type === '0' && a.id !== crossBorder.id && a.id_card)
+    const changed: unknown[][] = [list.map((e: any) => ({ ...e, buyerRemark: '下午送' }))]
+    if (other) changed.push(list.map((e: any) => ({ ...e, memberAddressId: other.id })))
+    for (const l of changed) {
+      const res = await create(session, l)
+      expect(res.code).toBe('409')
+      expect(res.message).toMatch(/已提交，收货地址和备注不能再修改/)
+    }
+    const rows = t.db.prepare('SELECT buyer_remark, address_id FROM orders WHERE member_id = ?').all(member.id) as any[]
+    expect(rows.every((r) => r.buyer_remark === '上午送' && r.address_id === crossBorder.id)).toBe(true)
+    // The very same request is still answered with what it made.
+    expect((await create(session, list)).code).toBe('100')
+  })
+
   it.each([
     ['no order', () => [], '请选择订单信息'],
     ['an order without consignee', (c: ReturnType<typeof checkout>) => c.set.orderList.map((o: any, i: number) => ({ orderCode: o.orderCode, memberAddressId: i ? c.crossBorder.id : '' })), '请选择收货地址'],

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto'
+import { createHash, createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const nuvaro = vi.hoisted(() => ({
@@ -84,6 +84,38 @@ describe('signed headers', () => {
     await createAPI('cart')
     expect(sent[0].headers.token).toBeUndefined()
     expect(sent[1].headers.token).toBe('tok-1')
+  })
+})
+
+describe('request signature', () => {
+  const hmac = (key: string, text: string) => createHmac('sha256', key).update(text, 'utf8').digest('hex')
+  const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+
+  it('a session that opted in signs method, address with query, timestamp and body, and never sends the key', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(NOW)
+    setUserInfo({ ...session, reqSign: 1 })
+    await createAPI('cart', 'get', { params: { userId: '1' } })
+    await createAPI('member/address', 'post', { data: { receiver: '周敏' } })
+    const key = hmac('a%b9c', `request-key\n${NOW}`)
+    const path = new URL(PREFIX).pathname
+    expect(sent[0].headers.reqsign).toBe(hmac(key, `GET\n${path}cart?userId=1\n${NOW}\n${sha256('')}`))
+    expect(sent[1].headers.reqsign).toBe(hmac(key, `POST\n${path}member/address\n${NOW}\n${sha256(JSON.stringify({ receiver: '周敏' }))}`))
+    for (const s of sent) expect(Object.keys(s.headers).map((h) => h.toLowerCase())).not.toContain('reqsign-key')
+  })
+
+  it('a session that did not opt in sends the described header set only', async () => {
+    setUserInfo(session)
+    await createAPI('cart')
+    expect(Object.keys(sent[0].headers).sort()).toEqual(['appid', 'timestamp', 'token', 'topsign'])
+  })
+
+  it('requests that open a session ask for it', async () => {
+    const { default: login } = await import('./login')
+    await login.login({ data: { sid: 's', mobile: '13800000000', password: 'X' } })
+    await login.forgetPwd({ data: { sid: 's', mobile: '13800000000' } })
+    await login.unlogin({ data: { token: 't' } })
+    expect(sent.map((s) => JSON.parse(s.body ?? '{}').reqSign)).toEqual([1, 1, undefined])
   })
 })
 

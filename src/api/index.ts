@@ -4,7 +4,7 @@ import router from '@/config/router'
 import { apiPrefix } from '@/utils/apifix'
 import { buildHeaders } from '@/utils/headers'
 import { removeUserInfo } from '@/utils/userinfo'
-import { codeParam, formEncode, OK, SESSION_INVALID, type Method } from '@wire/index.ts'
+import { bodyDigest, codeParam, formEncode, OK, REQUEST_KEY_HEADER, REQUEST_SIGN_HEADER, requestSignature, SESSION_INVALID, type Method } from '@wire/index.ts'
 
 export type { Method }
 
@@ -108,6 +108,7 @@ export function createAPI<T = unknown>(path: string, method: Method | string = '
     }
   }
 
+  signRequest(headers, verb.toUpperCase(), url, body)
   return transfer(url, verb.toUpperCase(), headers, body).then((outcome) => {
     if ('failure' in outcome) throw failureError(outcome.failure)
     const answer = outcome.value
@@ -129,6 +130,15 @@ export function createAPI<T = unknown>(path: string, method: Method | string = '
     }
     return (isEmpty(envelope.data) ? envelope : envelope.data) as T
   })
+}
+
+/** Replaces the signing key of an opted-in session by the signature of this request (path and query as the server receives them). */
+function signRequest(headers: Record<string, string>, method: string, url: string, body: string | undefined): void {
+  const key = headers[REQUEST_KEY_HEADER]
+  if (!key) return
+  delete headers[REQUEST_KEY_HEADER]
+  const address = new URL(url, location.href)
+  headers[REQUEST_SIGN_HEADER] = requestSignature(key, method, address.pathname + address.search, headers.timestamp, bodyDigest(body))
 }
 
 type Outcome = { value: unknown } | { failure: Failure }

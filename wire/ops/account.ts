@@ -57,6 +57,8 @@ export const REGISTER_TERMS = 2001
 
 /** What a sign-in answers: the record the app keeps as its session. */
 export type SessionAnswer = {
+  /** 1 when the session opted in to the request signature. */
+  reqSign?: 1
   token: string
   ss: string
   validPeriod: number
@@ -70,14 +72,14 @@ export const loginSid = op<{ answer: string }>()({ method: 'get', path: 'member/
 export const login = op<{
   body: { sid?: Text; mobile?: Text; password?: Text; needCodeFlag?: Text }
   answer: SessionAnswer
-}>()({ method: 'post', path: 'member/user/login', access: 'public' })
+}>()({ method: 'post', path: 'member/user/login', access: 'public', opensSession: true })
 
 export const msgCode = op<{ query: { mobile?: string; sid?: string }; answer: boolean }>()({ method: 'get', path: 'member/user/msgcode', access: 'public' })
 
 export const forgetPwd = op<{
   body: { sid?: Text; mobile?: Text; vcode?: Text; password?: Text }
   answer: SessionAnswer
-}>()({ method: 'post', path: '/member/user/forget_pwd', access: 'public' })
+}>()({ method: 'post', path: '/member/user/forget_pwd', access: 'public', opensSession: true })
 
 export const newPwd = op<{
   body: { sid?: Text; mobile?: Text; msgcode?: Text; password?: Text }
@@ -102,7 +104,7 @@ export const isRegister = op<{ query: { mobile?: Text }; answer: true }>()({ met
 export const userRegister = op<{
   body: { sid?: Text; mobile?: Text; password?: Text; msgcode?: Text; agreement?: boolean }
   answer: SessionAnswer
-}>()({ method: 'post', path: 'member/user/register', access: 'public' })
+}>()({ method: 'post', path: 'member/user/register', access: 'public', opensSession: true })
 export const agreement = op<{ query: { code?: Text }; answer: Article }>()({ method: 'get', path: 'marketing/articlelist/code', access: 'public' })
 export const personal = op<{ query: Record<string, Text>; answer: unknown }>()({ method: 'get', path: 'member/checked', access: 'member' })
 /** A first application; after a refusal it is a re-application too. Answers the application under review. */
