@@ -27,6 +27,7 @@ beforeEach(() => {
 
 const { ops, opKey } = await import('@wire/index.ts')
 const described = new Set(ops.catalogueOps.map(({ op }) => opKey(op)))
+const opening = new Set(ops.catalogueOps.filter(({ op }) => op.opensSession).map(({ op }) => opKey(op)))
 
 // Functions whose path is not a descriptor's: filled from the options or a static file.
 const OWN_PATHS = new Set(['order.list', 'order.detail', 'order.defineUrl', 'global.alldicConfig', 'global.addressConfig', 'global.pageConfig'])
@@ -44,7 +45,9 @@ describe('operations', () => {
     expect(calls.api).toHaveLength(1)
     const [path, method, sent] = calls.api[0] as [string, string, unknown]
     expect(described.has(`${method} ${path}`)).toBe(true)
-    expect(sent).toBe(options)
+    // Requests that open a session also ask for the request signature.
+    if (opening.has(`${method} ${path}`)) expect(sent).toEqual({ ...options, data: { ...options.data, reqSign: 1 } })
+    else expect(sent).toBe(options)
   })
 
   it('order.list and order.detail fill {model}; defineUrl takes path and method from its options', async () => {
