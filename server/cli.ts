@@ -7,9 +7,6 @@ import { announced } from './whereabouts.ts'
 import { openDb } from './db/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { operatorActions, runOperatorAction } from './operator.ts'
-import './outbox.ts'
-// Route modules register their operator actions when they load.
-import './routes/index.ts'
 
 const DB_FILE = 'nuvaro.db'
 

@@ -1,5 +1,6 @@
 // The provisional orders handed to the order confirmation, and the figures the screen derives from them.
 import type { CustomerAddress } from './types'
+import { isGeneralTrade } from '@wire/trade.ts'
 import { addYuan } from '@/utils/money'
 import { specLabel } from '@/utils/labels'
 
@@ -43,7 +44,7 @@ export interface ProvisionalOrderSet {
 }
 
 /** General trade: trade type 2 or trade form 2. */
-export const isGeneral = (o: Pick<ProvisionalOrder, 'tradeType' | 'tradeForm'>) => Number(o.tradeType) === 2 || Number(o.tradeForm) === 2
+export const isGeneral = (o: Pick<ProvisionalOrder, 'tradeType' | 'tradeForm'>): boolean => isGeneralTrade(o)
 
 /** The shown specification of a goods line. */
 export const reSpecName = specLabel

@@ -1,10 +1,11 @@
 // Input validators: each returns its input when valid and -1 when not; callers compare with -1.
+import { ADDRESS_PHONE as PHONE } from '@wire/address.ts'
+import { ID_CARD } from '@wire/trade.ts'
+
 export type Checked<T> = T | -1
 
-const PHONE = /^(13[0-9]|17[0-9]|14[57]|15[0-35-9]|18[0-35-9])\d{8}$/
 const PASSWORD = /^[A-Za-z0-9_]{6,20}$/
 const MONEY = /^(\+)?\d+\.?\d{0,2}$/
-const ID_CARD = /^(\d{15}|\d{18}|\d{17}[Xx])$/
 // eslint-disable-next-line no-useless-escape
 const HTTP = /^((http|https):\/\/(\w+:{0,1}\w*@)?(\S+)|)(:[0-9]+)?(\/|\/([\w#!:.?+=&%@!\-\/]))?$/
 
