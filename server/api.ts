@@ -276,6 +276,24 @@ export async function digestBody(req: FastifyRequest, _reply: FastifyReply, payl
   return req.raw
 }
 
+/** Nesting no screen sends: records sent back whole are a few levels deep. */
+export const MAX_INPUT_DEPTH = 32
+
+/**
+ * What no schema type rules out: numbers beyond exact integers ("1e999" and "99999999999999999999" pass
+ * an integer check) and nesting without end. Answers the message, or undefined when the input is fit.
+ */
+function unfitInput(v: unknown, depth: number): string | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) && Math.abs(v) <= Number.MAX_SAFE_INTEGER ? undefined : '参数数值超出范围'
+  if (v === null || typeof v !== 'object') return undefined
+  if (depth >= MAX_INPUT_DEPTH) return '请求内容层级过深'
+  for (const item of Array.isArray(v) ? v : Object.values(v)) {
+    const bad = unfitInput(item, depth + 1)
+    if (bad) return bad
+  }
+  return undefined
+}
+
 function isEnvelope(x: unknown): x is Envelope {
   return typeof x === 'object' && x !== null && 'code' in x && 'message' in x && !('member' in x)
 }
@@ -301,6 +319,8 @@ export async function dispatch(
     if (body === undefined || body === null) body = {}
     if (!op.checkBody(body)) return fail(BAD_INPUT, describe(op.checkBody.errors))
   }
+  const unfit = unfitInput(query, 0) ?? unfitInput(body, 0)
+  if (unfit) return fail(BAD_INPUT, unfit)
   try {
     const data = await op.handler({ db, config, member: auth.member, session: auth.session, query, body, params: found!.params, req, reply, now })
     return ok(data)
