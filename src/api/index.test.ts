@@ -14,6 +14,7 @@ const { buildHeaders, md5Upper } = await import('@/utils/headers')
 const { getUserInfo, setUserInfo } = await import('@/utils/userinfo')
 const { getConfig } = await import('@/config/config')
 const { default: router } = await import('@/config/router')
+const { isSessionEnded } = await import('@/utils/failure')
 
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex').toUpperCase()
 const PREFIX = getConfig('APITestPrefix')
@@ -194,16 +195,17 @@ describe('answers', () => {
 })
 
 describe('code "101"', () => {
-  it('ends the session, opens login, closes the indicator, and gives no result', async () => {
+  it('ends the session, opens login, closes the indicator, and settles with the session-ended rejection only', async () => {
     setUserInfo(session)
     reply = () => json({ code: '101', message: '登录已失效', data: null })
-    const settled = vi.fn()
-    createAPI('cart').then(settled, settled)
-    await vi.waitFor(() => expect(nuvaro.openWebview).toHaveBeenCalledWith(router.login))
+    const resolved = vi.fn()
+    const outcome = await createAPI('cart').then(resolved, (e: unknown) => e)
+    expect(nuvaro.openWebview).toHaveBeenCalledWith(router.login)
     expect(nuvaro.loading.close).toHaveBeenCalled()
     expect(getUserInfo('token')).toBe('')
-    await new Promise((r) => setTimeout(r, 20))
-    expect(settled).not.toHaveBeenCalled()
+    expect(resolved).not.toHaveBeenCalled()
+    expect(isSessionEnded(outcome)).toBe(true)
+    expect(outcome).not.toBeInstanceOf(ApiError)
   })
 
   it('on the login page changes nothing and fails the call', async () => {

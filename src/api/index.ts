@@ -5,6 +5,7 @@ import { apiPrefix } from '@/utils/apifix'
 import { buildHeaders } from '@/utils/headers'
 import { removeUserInfo } from '@/utils/userinfo'
 import { bodyDigest, codeParam, formEncode, OK, REQUEST_KEY_HEADER, REQUEST_SIGN_HEADER, requestSignature, SESSION_INVALID, type Method } from '@wire/index.ts'
+import { SessionEnded } from '@/utils/failure'
 
 export type { Method }
 
@@ -86,10 +87,11 @@ function onLoginPage(): boolean {
   return String(nuvaro.curHref() ?? '').includes('login')
 }
 
-// A settled-never promise: the caller's handlers do not run.
-const NO_RESULT = () => new Promise<never>(() => {})
 
-/** Sends one signed request; resolves with the envelope's data (or the envelope), rejects with ApiError. */
+/**
+ * Sends one signed request; resolves with the envelope's data (or the envelope), rejects with ApiError,
+ * or with SessionEnded after a "101" outside the login page (screens show nothing for it).
+ */
 export function createAPI<T = unknown>(path: string, method: Method | string = 'get', options?: ApiOptions | null): Promise<T> {
   const verb = method || 'get'
   const isGet = verb.toLowerCase() === 'get'
@@ -118,7 +120,8 @@ export function createAPI<T = unknown>(path: string, method: Method | string = '
       removeUserInfo()
       nuvaro.openWebview(router.login)
       nuvaro.loading.close()
-      return NO_RESULT()
+      // Settles, so that busy states are released; only the distinct rejection tells the caller.
+      throw new SessionEnded()
     }
     if (envelope.code !== undefined && envelope.code !== OK) {
       throw new ApiError({

@@ -7,7 +7,8 @@
 export class SessionEnded extends Error {
   readonly sessionEnded = true
   constructor() {
-    super('session ended')
+    // No text: nothing is shown for it.
+    super('')
     this.name = 'SessionEnded'
   }
 }
