@@ -162,33 +162,6 @@ describe('purchase list', () => {
     expect(await ticked(list, 200009)).toBe(true)
   })
 
-  it('a failed quantity change shows the server quantity again; a failed "去结算" keeps list and ticks', async () => {
-    const { member } = await memberWithCart()
-    const { context, page } = await phone()
-    const scope = await scopePhone(context)
-    await loginPhone(page, member)
-    const { frame, list } = await openCart(page)
-
-    await setFault(scope, { method: 'put', path: 'cart' }, 'envelope')
-    await line(list, 200009).locator('[aria-label="增加"]').click()
-    await toast(page, '测试故障').waitFor()
-    await expect.poll(() => qty(list, 200009)).toBe('9')
-    expect(await line(list, 200009).locator('.price').textContent()).toBe('￥349.90')
-    expect(await total(frame)).toBe('￥4443.60')
-
-    await line(list, 200001).locator('.tick').click()
-    await expect.poll(() => total(frame)).toBe('￥3883.00')
-    await setFault(scope, { method: 'post', path: 'memberorder/balance' }, 'envelope')
-    await frame.locator('.go').click()
-    await toast(page, '测试故障').waitFor()
-    // The button frees itself once the message has gone.
-    await expect.poll(() => frame.locator('.go.van-button--loading').count(), { timeout: 5000 }).toBe(0)
-    expect(await page.locator(win('order-submit')).count()).toBe(0)
-    expect(await ticked(list, 200001)).toBe(false)
-    expect(await ticked(list, 200009)).toBe(true)
-    expect(await list.locator('[data-cart-line]').count()).toBe(3)
-  })
-
   it('quantity taps on one line go one after another and the last tap decides', async () => {
     const { member } = await memberWithCart()
     const { context, page } = await phone()

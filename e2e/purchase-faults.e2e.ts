@@ -57,7 +57,6 @@ interface Row {
   /** Screen and what the member does. */
   step: string
   call: ApiCall
-  owner: string
   columns: Column[]
   run(kind: Column, p: Phone): Promise<void>
 }
@@ -145,7 +144,6 @@ const rows: Row[] = [
   {
     step: 'login · 登录',
     call: LOGIN,
-    owner: 'H5',
     columns: COLUMNS,
     async run(kind, p) {
       const login = await atLogin(p)
@@ -175,7 +173,6 @@ const rows: Row[] = [
   {
     step: 'login · sid on load',
     call: SID,
-    owner: 'H5',
     columns: LOADS,
     async run(kind, p) {
       await fault(p, SID, kind)
@@ -190,7 +187,6 @@ const rows: Row[] = [
   {
     step: 'launch · dictionaries',
     call: { method: 'get', path: 'base/alldic' },
-    owner: 'H4',
     columns: LOADS,
     async run(kind, p) {
       await fault(p, this.call, kind)
@@ -216,7 +212,6 @@ const rows: Row[] = [
     ([step, path, filled]): Row => ({
       step,
       call: { method: 'get', path },
-      owner: 'H7',
       columns: LOADS,
       async run(kind, p) {
         await fault(p, { method: 'get', path }, kind)
@@ -242,14 +237,13 @@ const rows: Row[] = [
   ),
   ...(
     [
-      ['home · default area', 'setting/area/defualt', 'H4'],
-      ['home · badge count', 'bench/fx', 'H4'],
+      ['home · default area', 'setting/area/defualt'],
+      ['home · badge count', 'bench/fx'],
     ] as const
   ).map(
-    ([step, path, owner]): Row => ({
+    ([step, path]): Row => ({
       step,
       call: { method: 'get', path },
-      owner,
       columns: LOADS,
       async run(kind, p) {
         await fault(p, { method: 'get', path }, kind)
@@ -265,7 +259,6 @@ const rows: Row[] = [
   {
     step: 'goods list · open 一般贸易',
     call: { method: 'get', path: 'search/goods' },
-    owner: 'H7',
     columns: LOADS,
     async run(kind, p) {
       const home = await atHome(p)
@@ -288,7 +281,6 @@ const rows: Row[] = [
   {
     step: 'goods detail · open from home',
     call: { method: 'get', path: 'search/goods/baseInfo' },
-    owner: 'H7',
     columns: LOADS,
     async run(kind, p) {
       const home = await atHome(p)
@@ -321,7 +313,6 @@ const rows: Row[] = [
     ([step, path]): Row => ({
       step,
       call: { method: 'get', path },
-      owner: 'H7',
       columns: LOADS,
       async run(kind, p) {
         const home = await atHome(p)
@@ -349,7 +340,6 @@ const rows: Row[] = [
   {
     step: 'SKU sheet · 加入进货单',
     call: { method: 'post', path: 'cart' },
-    owner: 'H7',
     columns: COLUMNS,
     async run(kind, p) {
       const { detail, item, quantity } = await atSheet(p, '加入进货单')
@@ -388,7 +378,6 @@ const rows: Row[] = [
   {
     step: 'SKU sheet · 立即下单',
     call: { method: 'post', path: 'memberorder/balance' },
-    owner: 'H7',
     columns: COLUMNS,
     async run(kind, p) {
       const { detail, item, quantity } = await atSheet(p, '立即下单')
@@ -422,7 +411,6 @@ const rows: Row[] = [
   {
     step: 'purchase list · open',
     call: { method: 'get', path: 'cart' },
-    owner: 'H4',
     columns: LOADS,
     async run(kind, p) {
       await openLoggedIn(p)
@@ -447,13 +435,15 @@ const rows: Row[] = [
   {
     step: 'purchase list · "+"',
     call: { method: 'put', path: 'cart' },
-    owner: 'H4',
     columns: COLUMNS,
     async run(kind, p) {
-      const { list } = await atCart(p)
+      const { bar, list } = await atCart(p)
       const before = await cartLines(p.session)
       const id = before[0].supplyItemId
       const plus = cartLine(list, id).locator('[aria-label="增加"]')
+      const price = () => cartLine(list, id).locator('.price').textContent()
+      const total = () => bar.locator('.total .amount').textContent()
+      const [priceBefore, totalBefore] = [await price(), await total()]
       const qty = () => cartLine(list, id).locator('input.qty').inputValue()
       const onServer = async () => (await cartLines(p.session)).find((l) => l.supplyItemId === id)?.quantity
       if (kind === 'slow' || kind === 'taps') {
@@ -476,7 +466,10 @@ const rows: Row[] = [
         return
       }
       await shown(p, message(kind))
+      // The line shows what the server holds again: its quantity, its tier price and the total.
       await poll(qty).toBe(String(before[0].quantity))
+      expect(await price()).toBe(priceBefore)
+      expect(await total()).toBe(totalBefore)
       expect(await cartLines(p.session)).toEqual(before)
       await retry(p)
       await tap(p, plus)
@@ -487,7 +480,6 @@ const rows: Row[] = [
   {
     step: 'purchase list · delete a line',
     call: { method: 'delete', path: 'cart' },
-    owner: 'H4',
     columns: COLUMNS,
     async run(kind, p) {
       const { list } = await atCart(p)
@@ -525,7 +517,6 @@ const rows: Row[] = [
   {
     step: 'purchase list · 去结算',
     call: { method: 'post', path: 'memberorder/balance' },
-    owner: 'H4',
     columns: COLUMNS,
     async run(kind, p) {
       const { bar, list } = await atCart(p)
@@ -558,6 +549,8 @@ const rows: Row[] = [
         return
       }
       await shown(p, message(kind))
+      // The button frees itself once the message has gone.
+      await poll(() => bar.locator('.go.van-button--loading').count(), { timeout: 5000 }).toBe(0)
       expect(await opened(p, 'order-submit')).toBe(false)
       expect(await isTicked(list, off)).toBe(false)
       expect(await isTicked(list, on)).toBe(true)
@@ -577,7 +570,6 @@ const rows: Row[] = [
     ([step, method, path]): Row => ({
       step,
       call: { method, path },
-      owner: 'H8',
       columns: LOADS,
       async run(kind, p) {
         await openLoggedIn(p)
@@ -602,7 +594,6 @@ const rows: Row[] = [
   {
     step: 'order confirmation · 提交订单',
     call: { method: 'post', path: 'memberorder/create' },
-    owner: 'H8',
     columns: ALL_COLUMNS,
     async run(kind, p) {
       // The phone's clocks run fake from here, so its one-minute time-out can pass at once.
@@ -680,7 +671,6 @@ const rows: Row[] = [
   {
     step: 'payment · amount',
     call: { method: 'get', path: 'memberorder/all' },
-    owner: 'H8',
     columns: LOADS,
     async run(kind, p) {
       const codes = await createAll(p.session)
@@ -710,7 +700,6 @@ const rows: Row[] = [
     ([step, method, path, channel]): Row => ({
       step,
       call: { method, path },
-      owner: 'H8',
       columns: COLUMNS,
       async run(kind, p) {
         const { pay, codes } = await atPay(p)
@@ -747,7 +736,6 @@ const rows: Row[] = [
     (channel): Row => ({
       step: `wallet · 确认支付 (${channel})`,
       call: { method: 'post', path: 'sandbox/pay/confirm' },
-      owner: 'H1',
       columns: COLUMNS,
       async run(kind, p) {
         const { pay, codes } = await atWallet(p, channel)
@@ -794,7 +782,6 @@ const rows: Row[] = [
     ([channel, path]): Row => ({
       step: `result · payment check (${channel})`,
       call: { method: 'get', path },
-      owner: 'H8',
       columns: LOADS,
       async run(kind, p) {
         const { codes } = await atWallet(p, channel)
@@ -847,6 +834,6 @@ describe.concurrent('faults on the purchase path', () => {
 })
 
 afterAll(() => {
-  const table = rows.map((r) => ({ step: r.step, call: `${r.call.method} ${r.call.path}`, owner: r.owner, ...Object.fromEntries(results.get(r.step)!) }))
+  const table = rows.map((r) => ({ step: r.step, call: `${r.call.method} ${r.call.path}`, ...Object.fromEntries(results.get(r.step)!) }))
   console.table(table)
 })

@@ -1,9 +1,48 @@
 // The device page: windows, events, native feedback and the back key, driven through the bridge
-// that every window of the device gets.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+// that every window of the device gets, and through the page toolkit that makes those bridge calls.
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { resolve } from 'node:path'
+import { build, type Rollup } from 'vite'
+import type { BrowserContext, Frame, Page } from 'playwright-core'
 import { newPhone } from './browser'
 import { frameOf, inWindow } from './runtime-device'
+
+// The page toolkit (utils/nuvaro) is bundled on its own and put into neutral windows, so that its
+// native branch meets the real device beside the bridge calls it makes.
+const root = resolve(import.meta.dirname, '..')
+let kit = ''
+
+beforeAll(async () => {
+  const out = (await build({
+    configFile: false,
+    root,
+    logLevel: 'silent',
+    resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
+    define: { __NUVARO_ENV__: JSON.stringify('relative') },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: false,
+      // One file: an iife build keeps the browser fallbacks' lazy imports inline.
+      lib: { entry: resolve(root, 'src/utils/nuvaro.ts'), formats: ['iife'], name: 'nuvaroKit' },
+    },
+  })) as Rollup.RollupOutput[] | Rollup.RollupOutput
+  const output = (Array.isArray(out) ? out[0] : out).output
+  kit = output.find((o): o is Rollup.OutputChunk => o.type === 'chunk')!.code
+}, 60_000)
+
+/** Runs the toolkit in the window as `window.nuvaro`. */
+async function withKit(frame: Frame): Promise<Frame> {
+  await frame.addScriptTag({ content: `${kit};window.nuvaro = nuvaroKit.default` })
+  return frame
+}
+
+/** A neutral window "<id>" opened from the login window, running the toolkit. */
+async function kitWindow(page: Page, id: string): Promise<Frame> {
+  const login = await frameOf(page, 'login-index')
+  await inWindow(login, `b.windows.open({ id: arg, url: '/nv-test/' + arg })`, id)
+  return withKit(await frameOf(page, id))
+}
 
 // A neutral same-origin document: the server's plain "Not found" page. Windows showing it run no app code.
 const BLANK = (name: string) => `/nv-test/${name}`
@@ -69,7 +108,7 @@ describe('launch', () => {
 })
 
 describe('windows', () => {
-  it('opens, shows an open window again, makes a second one only with createNew, reloads and closes', async () => {
+  it('opens, shows an open window again (sent "show", not rebuilt), makes a second one only with createNew, reloads and closes', async () => {
     const page = await device()
     const login = await frameOf(page, 'login-index')
     const found = await inWindow<any>(
@@ -109,6 +148,22 @@ describe('windows', () => {
     expect(await inWindow(login, `return b.windows.close('index')`)).toBe(false)
     await page.waitForFunction(() => !document.querySelector('iframe[data-window-id="w-b"]'))
     expect(await ids(page)).toEqual(expect.arrayContaining(['index', 'login-index', 'w-a']))
+
+    // Through the toolkit: opening an open window shows it again and sends it "show", once.
+    const k = await kitWindow(page, 'w-k')
+    const home = await kitWindow(page, 'home-index')
+    await home.evaluate(() => {
+      ;(window as any).kept = true
+      ;(window as any).shows = 0
+      document.addEventListener('show', () => (window as any).shows++)
+    })
+    await k.evaluate(() => (window as any).nuvaro.openWebview({ id: 'w-k', url: '/nv-test/w-k' }))
+    await k.evaluate(() => (window as any).nuvaro.openWebview({ id: 'home-index', url: '/nv-test/home-index' }))
+    await home.waitForFunction(() => (window as any).shows === 1)
+    expect(await home.evaluate(() => (window as any).kept)).toBe(true)
+    expect(await page.locator('iframe[data-window-id="home-index"]').count()).toBe(1)
+    await k.evaluate(() => (window as any).nuvaro.openWebview({ id: 'home-index', url: '/nv-test/home-index', createNew: true }))
+    await page.waitForFunction(() => document.querySelectorAll('iframe[data-window-id="home-index"]').length === 2)
   })
 
   it('lets a window that closes itself open the next one and fire into it while its script finishes', async () => {
@@ -206,15 +261,16 @@ describe('windows', () => {
 })
 
 describe('events', () => {
-  it('delivers a named event with its detail into the window of that id only, later, and drops unknown ids', async () => {
+  it('delivers a named event with its detail into the window of that id only (a tab child, not its frame), later, and drops unknown ids', async () => {
     const page = await device()
     const login = await frameOf(page, 'login-index')
-    await inWindow(login, `b.windows.open({ id: 'order-index', url: arg })`, BLANK('frame'))
-    const frame = await frameOf(page, 'order-index')
-    await inWindow(
-      frame,
-      `b.windows.group('order-index', { index: 0, items: ['all', 'unpay'].map((t) => ({ id: 'order-subindex-' + t, url: arg + t, styles: { top: '89px' } })) })`,
-      BLANK('tab'),
+    // The frame builds its group through the toolkit.
+    const frame = await kitWindow(page, 'order-index')
+    await frame.evaluate(() =>
+      (window as any).nuvaro.windowGroup('order-index', {
+        index: 1,
+        items: ['all', 'unpay'].map((t) => ({ id: `order-subindex-${t}`, url: `/nv-test/tab${t}`, styles: { top: '89px', bottom: '0px' } })),
+      }),
     )
     const tab = await frameOf(page, 'order-subindex-unpay')
     const listen = `window.got = []; document.addEventListener('orderList', (e) => window.got.push(e.detail))`
@@ -231,11 +287,16 @@ describe('events', () => {
     await tab.waitForFunction(() => (window as any).got.length === 1)
     expect(await tab.evaluate(() => (window as any).got)).toEqual([{ type: 'unpay', n: 1 }])
     expect(await frame.evaluate(() => (window as any).got)).toEqual([])
+    // The toolkit's fire from the frame reaches the child only too.
+    await frame.evaluate(() => (window as any).nuvaro.fire('order-subindex-unpay', 'orderList', { type: 'unpay' }))
+    await tab.waitForFunction(() => (window as any).got.length === 2)
+    expect(await tab.evaluate(() => (window as any).got[1])).toEqual({ type: 'unpay' })
+    expect(await frame.evaluate(() => (window as any).got)).toEqual([])
   })
 })
 
 describe('native feedback and the back key', () => {
-  it('shows a toast above all windows and a confirm that the back key dismisses with -1', async () => {
+  it('shows a toast above all windows and a confirm that the back key dismisses with -1 (false through the toolkit)', async () => {
     const page = await device()
     const login = await frameOf(page, 'login-index')
     await inWindow(login, `b.ui.toast('保存成功', { duration: 800 })`)
@@ -258,6 +319,40 @@ describe('native feedback and the back key', () => {
     expect(await login.evaluate(() => document.hasFocus())).toBe(true)
     await page.keyboard.press('Escape')
     await login.waitForFunction(() => (window as any).answer === -1)
+
+    // The toolkit's confirm: its default title, false for the back key (the window stays), true for the second button.
+    const a = await kitWindow(page, 'w-a')
+    const ask = () =>
+      a.evaluate(() => {
+        const w = window as any
+        w.answer = undefined
+        w.nuvaro.confirm({ message: '确认退出登录？', onClose: (ok: boolean) => (w.answer = ok) })
+      })
+    await ask()
+    await page.waitForSelector('[data-native="confirm"]:has-text("操作提示")')
+    await page.click('#back-key')
+    await a.waitForFunction(() => (window as any).answer === false)
+    expect(await page.locator('iframe[data-window-id="w-a"]').count()).toBe(1)
+    await ask()
+    await page.locator('[data-native="confirm"] button').nth(1).click()
+    await a.waitForFunction(() => (window as any).answer === true)
+  })
+
+  it('runs a toast onClose of the toolkit on the duration from the call, and the empty message reads 操作成功', async () => {
+    const page = await device()
+    const a = await kitWindow(page, 'w-a')
+    await a.evaluate(() => {
+      const w = window as any
+      w.order = []
+      // Timers of one window fire in the order they fall due, however busy the machine is.
+      setTimeout(() => w.order.push(1400), 1400)
+      w.nuvaro.toast({ message: '', duration: 1500, onClose: () => w.order.push('onClose') })
+      setTimeout(() => w.order.push(1600), 1600)
+    })
+    await page.waitForSelector('[data-native="toast"]:has-text("操作成功")')
+    await a.waitForFunction(() => (window as any).order.length === 3, null, { timeout: 5000 })
+    // 1500 from the call, not the 2000 default.
+    expect(await a.evaluate(() => (window as any).order)).toEqual([1400, 'onClose', 1600])
   })
 
   it('holds the waiting indicator per window', async () => {
@@ -285,6 +380,18 @@ describe('native feedback and the back key', () => {
     expect(await page.isVisible('[data-native="waiting"]')).toBe(false)
     expect(await inWindow(other, 'return b.ui.waiting.isHeld()')).toBe(false)
     expect(await ids(page)).toContain('w-b')
+
+    // Through the toolkit: shown twice and closed once leaves nothing behind; another window's close leaves it waiting.
+    const ka = await kitWindow(page, 'k-a')
+    const kb = await kitWindow(page, 'k-b')
+    await ka.evaluate(() => (window as any).nuvaro.loading.show())
+    await ka.evaluate(() => (window as any).nuvaro.loading.show())
+    await kb.evaluate(() => (window as any).nuvaro.loading.show())
+    await kb.evaluate(() => (window as any).nuvaro.loading.close())
+    expect(await ka.evaluate(() => (window as any).nuvaro.loading.isWaiting())).toBe(true)
+    expect(await kb.evaluate(() => (window as any).nuvaro.loading.isWaiting())).toBe(false)
+    await ka.evaluate(() => (window as any).nuvaro.loading.close())
+    expect(await ka.evaluate(() => (window as any).nuvaro.loading.isWaiting())).toBe(false)
   })
 
   it('closes the top window on the back key, honours a replaced back action, and never leaves only the launch page', async () => {
@@ -334,6 +441,30 @@ describe('native feedback and the back key', () => {
     expect(seen[0]).toBe('touchstart')
     expect(seen).toContain('touchmove')
     expect(seen[seen.length - 1]).toBe('touchend')
+  })
+})
+
+describe('the toolkit in the device', () => {
+  it('knows it runs inside the runtime and reads its extras and address', async () => {
+    const page = await device()
+    const a = await kitWindow(page, 'w-a')
+    expect(await a.evaluate(() => (window as any).nuvaro.osplus)).toBe(true)
+    await a.evaluate(() => (window as any).nuvaro.openWebview({ id: 'goods-detail', url: '/nv-test/detail', extras: { goodsId: 9, id: 'x' } }))
+    const detail = await withKit(await frameOf(page, 'goods-detail'))
+    const params = await detail.evaluate(
+      () => new Promise<any>((r) => (window as any).nuvaro.webviewParams((w: any) => r({ id: w.id, goodsId: w.goodsId }))),
+    )
+    expect(params).toEqual({ id: 'goods-detail', goodsId: 9 })
+    expect(await detail.evaluate(() => (window as any).nuvaro.curHref())).toContain('/nv-test/detail')
+  })
+
+  it('closes nothing for an unknown id and says so on the console', async () => {
+    const logs: string[] = []
+    const page = await device(async (p) => void p.on('console', (m) => logs.push(m.text())))
+    const a = await kitWindow(page, 'w-a')
+    await a.evaluate(() => (window as any).nuvaro.closeWebview('nobody'))
+    await expect.poll(() => logs.some((l) => l.includes('pageId:') && l.includes('nobody') && l.includes('页面错误'))).toBe(true)
+    expect(await page.locator('iframe[data-window-id="w-a"]').count()).toBe(1)
   })
 })
 
