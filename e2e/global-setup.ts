@@ -18,6 +18,9 @@ export async function setup(project: TestProject): Promise<void> {
     ...configFromEnv({ ...process.env, NUVARO_TEST_HOOKS: '1', NUVARO_QUIET: '1', NUVARO_DEMO: '0' }),
     port: 0,
     dataDir,
+    // Every phone of the run shares one address.
+    smsPerClientHour: 1_000_000,
+    smsPerMinute: 1_000_000,
     staticDir: resolve(import.meta.dirname, '..', process.env.NUVARO_OUT || 'dist'),
   }
   server = await buildServer(config)

@@ -18,6 +18,10 @@ export interface ServerConfig {
   staticDir: string | null
   /** Silences the request log. */
   quiet: boolean
+  /** SMS codes one client address may have sent per rolling hour, whatever the numbers. */
+  smsPerClientHour: number
+  /** SMS codes the server sends per rolling minute in all. */
+  smsPerMinute: number
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -31,5 +35,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     testHooks: env.NUVARO_TEST_HOOKS === '1',
     staticDir: env.NUVARO_STATIC === '' ? null : resolve(env.NUVARO_STATIC ?? 'dist'),
     quiet: env.NUVARO_QUIET === '1',
+    smsPerClientHour: Number(env.NUVARO_SMS_PER_CLIENT_HOUR ?? 10),
+    smsPerMinute: Number(env.NUVARO_SMS_PER_MINUTE ?? 60),
   }
 }

@@ -32,6 +32,9 @@ export async function testServer(options: { seed?: boolean; config?: Partial<Ser
     ...configFromEnv({ NUVARO_TEST_HOOKS: '1', NUVARO_QUIET: '1', NUVARO_DEMO: '0', NUVARO_STATIC: '' }),
     port: 0,
     dataDir,
+    // Every test request comes from one address: the limits per address and per minute are tested on their own.
+    smsPerClientHour: 1_000_000,
+    smsPerMinute: 1_000_000,
     ...options.config,
   }
   const server = await buildServer(config, { seed: options.seed ?? true })

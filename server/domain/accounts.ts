@@ -59,11 +59,21 @@ export async function verifyPassword(stored: string | null | undefined, md5Text:
 
 // ---- sign-in tokens -------------------------------------------------------------------------------
 
-export function issueSid(db: DB, now: number): string {
+/** Sign-in tokens kept per client address: fetching more ends its oldest, never another address's. */
+export const SIDS_PER_CLIENT = 100
+
+export function issueSid(db: DB, now: number, client = ''): string {
   const sid = randomBytes(24).toString('base64url')
-  stmt(db, 'INSERT INTO login_sids (sid, created_at, expires_at) VALUES (?, ?, ?)').run(sid, now, now + SID_MINUTES * MINUTE)
-  // Old tokens are of no use; clear them as new ones are handed out.
-  stmt(db, 'DELETE FROM login_sids WHERE expires_at <= ?').run(now - MINUTE)
+  db.transaction(() => {
+    stmt(db, 'INSERT INTO login_sids (sid, created_at, expires_at, client) VALUES (?, ?, ?, ?)').run(sid, now, now + SID_MINUTES * MINUTE, client)
+    // Old tokens are of no use; clear them as new ones are handed out.
+    stmt(db, 'DELETE FROM login_sids WHERE expires_at <= ?').run(now - MINUTE)
+    stmt(
+      db,
+      `DELETE FROM login_sids WHERE client = ? AND sid IN (
+         SELECT sid FROM login_sids WHERE client = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(client, client, SIDS_PER_CLIENT)
+  })()
   return sid
 }
 

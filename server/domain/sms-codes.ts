@@ -23,9 +23,33 @@ function codeHash(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 }
 
-/** Sends a new code to the number, within the rate limits; earlier unused codes of the purpose become void. */
-export function sendCode(ctx: { db: DB; now: number; req?: { log: FastifyBaseLogger } }, mobile: string, purpose: SmsPurpose = 'member'): void {
+/** Limits beyond each number's: per client address and for the whole server. */
+export interface SmsRates {
+  smsPerClientHour: number
+  smsPerMinute: number
+}
+
+/**
+ * Sends a new code to the number, within the rate limits (per number and purpose, per client address, and
+ * for the server in all); earlier unused codes of the purpose become void.
+ */
+export function sendCode(
+  ctx: { db: DB; now: number; req?: { log: FastifyBaseLogger; ip?: string }; config?: SmsRates },
+  mobile: string,
+  purpose: SmsPurpose = 'member',
+): void {
   const { db, now } = ctx
+  const client = ctx.req?.ip ?? ''
+  // One client sending to number after number, or many clients at once, would make the server a sender of
+  // texts to anyone: both are bounded too.
+  if (ctx.config && client) {
+    const fromClient = stmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE client = ? AND created_at > ?').pluck().get(client, now - 60 * MINUTE) as number
+    if (fromClient >= ctx.config.smsPerClientHour) throw new ApiFail('验证码发送次数过多，请1小时后再试')
+  }
+  if (ctx.config) {
+    const lastMinute = stmt(db, 'SELECT COUNT(*) FROM sms_codes WHERE created_at > ?').pluck().get(now - MINUTE) as number
+    if (lastMinute >= ctx.config.smsPerMinute) throw new ApiFail('验证码发送繁忙，请稍后再试')
+  }
   const last = stmt(db, 'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND purpose = ?').pluck().get(mobile, purpose) as number | null
   if (last !== null && now - last < SMS_INTERVAL_MS) {
     const wait = Math.ceil((SMS_INTERVAL_MS - (now - last)) / 1000)
@@ -36,12 +60,13 @@ export function sendCode(ctx: { db: DB; now: number; req?: { log: FastifyBaseLog
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   db.transaction(() => {
     stmt(db, 'UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND purpose = ? AND used_at IS NULL').run(now, mobile, purpose)
-    stmt(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    stmt(db, 'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at, client) VALUES (?, ?, ?, ?, ?, ?)').run(
       mobile,
       purpose,
       codeHash(mobile, code),
       now,
       now + SMS_CODE_MINUTES * MINUTE,
+      client,
     )
     stmt(db, 'DELETE FROM sms_codes WHERE created_at < ?').run(now - 24 * 60 * MINUTE)
   })()

@@ -35,7 +35,7 @@ const str = (max: number) => ({ type: ['string', 'number'], maxLength: max })
 
 export default {
   register(api: ApiRegistry) {
-    api.route(account.loginSid, { handler: (ctx) => issueSid(ctx.db, ctx.now) })
+    api.route(account.loginSid, { handler: (ctx) => issueSid(ctx.db, ctx.now, ctx.req.ip) })
 
     api.route(account.login, {
       body: { type: 'object', properties: { sid: str(128), mobile: str(64), password: str(128) } },

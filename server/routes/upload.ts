@@ -11,6 +11,7 @@ import { ID_PHOTO_LOCATION, isUploadLocation, UPLOAD_FILE_PART, UPLOAD_LOCATION_
 import { ops } from '../../wire/index.ts'
 import type { AreaModule } from './index.ts'
 import { stmt } from '../db/statements.ts'
+import type { DB } from '../db/index.ts'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 const MAX_PIXELS = 40_000_000
@@ -62,10 +63,25 @@ async function readUpload(ctx: Pick<Ctx, 'req'>): Promise<{ file: Buffer; locati
   return { file, location }
 }
 
+/** Pictures one member may upload per rolling hour, and bytes per rolling day. */
+export const UPLOADS_PER_HOUR = 30
+export const UPLOAD_BYTES_PER_DAY = 200 * 1024 * 1024
+
+/** Refuses an upload beyond the member's quota, before its file is read. */
+function checkQuota(db: DB, memberId: number, now: number): void {
+  const row = stmt(
+    db,
+    `SELECT COUNT(CASE WHEN created_at > ? THEN 1 END) AS hour, COALESCE(SUM(bytes), 0) AS bytes
+     FROM uploads WHERE member_id = ? AND created_at > ?`,
+  ).get(now - 3_600_000, memberId, now - 86_400_000) as { hour: number; bytes: number }
+  if (row.hour >= UPLOADS_PER_HOUR || row.bytes >= UPLOAD_BYTES_PER_DAY) throw new ApiFail('上传图片过于频繁，请稍后再试')
+}
+
 export default {
   register(api: ApiRegistry) {
     api.route(ops.reference.uploadFile, {
       async handler(ctx) {
+        checkQuota(ctx.db, ctx.member.id, ctx.now)
         const { file, location: rawLocation } = await readUpload(ctx)
         // Only the listed location values: they name a folder, so nothing else may reach the path.
         const location = rawLocation.trim() || UPLOAD_LOCATION.base
