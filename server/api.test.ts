@@ -28,6 +28,8 @@ beforeAll(async () => {
     handler: who,
   })
   t.server.api.op({ method: 'delete', path: 'probe/lines', access: 'public', handler: who })
+  t.server.api.op({ method: 'get', path: 'probe/tab/{model}/list', access: 'public', handler: (ctx) => ({ params: ctx.params }) })
+  t.server.api.op({ method: 'get', path: 'probe/tab/fixed/list', access: 'public', handler: () => 'fixed' })
   t.server.api.op({ method: 'put', path: 'probe/lines', access: 'public', handler: who })
   t.server.api.op({ method: 'post', path: 'probe/unsigned', access: 'public', unsigned: true, handler: who })
   t.server.api.op({
@@ -132,6 +134,15 @@ describe('paths, inputs and envelopes', () => {
     expect(res.json()).toMatchObject({ code: '100' })
     expect(res.headers['content-type']).toMatch(/application\/json/)
     expect(await call(t.server, { method: 'post', path: 'probe/double', session, body: {} })).toMatchObject({ code: '404' })
+  })
+
+  it('fills {name} segments of a path from the request; a plain path of the same form wins', async () => {
+    expect((await call(t.server, { path: 'probe/tab/waitpay/list' })).data).toEqual({ params: { model: 'waitpay' } })
+    expect((await call(t.server, { path: 'probe/tab/fixed/list' })).data).toBe('fixed')
+    // One segment only, and the rest of the path must match.
+    expect(await call(t.server, { path: 'probe/tab/a/b/list' })).toMatchObject({ code: '404' })
+    expect(await call(t.server, { path: 'probe/tab/a/lists' })).toMatchObject({ code: '404' })
+    expect(await call(t.server, { method: 'post', path: 'probe/tab/a/list', body: {} })).toMatchObject({ code: '404' })
   })
 
   it('answers unknown operations, wrong methods and bad addresses with envelopes', async () => {

@@ -116,6 +116,11 @@ export class ApiRegistry {
     if (compiled.pattern) this.patterns.push(compiled)
   }
 
+  /** Readable Chinese names of input fields, for validation messages. */
+  fieldNames(names: Record<string, string>): void {
+    fieldNames(names)
+  }
+
   /** Serves the operation of a descriptor. */
   route<O extends Op>(o: O, r: Route<O>): void {
     this.op({ method: o.method, path: o.path, access: o.access, unsigned: o.unsigned, testOnly: o.testOnly, query: r.query, body: r.body, handler: r.handler as OpDef['handler'] })

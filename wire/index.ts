@@ -6,18 +6,19 @@
 //     method: 'get', path: 'memberorder/shipinfo', access: 'member',
 //   })
 //
-// served by the server in that area's route module (server/routes/<area>.ts), with a JSON schema
-// for its query or body; ctx.query, ctx.body, ctx.member and the return value are typed from it:
+// served in that area's route module (server/routes/<area>.ts) with a JSON schema for its query or
+// body, over a function of the domain layer (server/domain/); ctx.query, ctx.body, ctx.params and the
+// return value are typed from the descriptor, and ctx.member is always set for a member operation:
 //
-//   route(api, order.shipInfo, {
-//     query: { type: 'object', properties: { orderCode: codes }, required: ['orderCode'], additionalProperties: false },
+//   api.route(ops.order.shipInfo, {
+//     query: { type: 'object', properties: { orderCode: { type: 'string', maxLength: 2000 } }, required: ['orderCode'] },
 //     handler: (ctx) => shipInfo(ctx.db, ctx.member.id, ctx.query.orderCode),
 //   })
 //
-// and called by the app through its API module (src/api/<area>.ts), which keeps the call form
-// `module.name({ params, data })`:
+// and called by the app through the area's API module (src/api/<area>.ts), whose functions keep the
+// call form `module.name({ params, data })` and resolve with the answer type:
 //
-//   getShipInfo: bind(order.shipInfo)
+//   getShipInfo: bind(ops.order.shipInfo),
 //
 // The contract test fails while a descriptor is not served or a route has no descriptor.
 export * from './codes.ts'

@@ -1,6 +1,6 @@
 // The purchase list ("进货单") of the session's member, and the balance that prices chosen lines
 // into provisional orders, one per store and trade type. Orders are created from those.
-import { fieldNames, type ApiRegistry } from '../api.ts'
+import type { ApiRegistry } from '../api.ts'
 import { ApiFail } from '../envelope.ts'
 import { ops } from '../../wire/index.ts'
 import { addToCart, cartLineCount, cartList, MAX_LINES, removeCartLines, setCartQuantity } from '../domain/cart.ts'
@@ -11,12 +11,12 @@ import type { AreaModule } from './index.ts'
 
 const { cart } = ops
 
-fieldNames({ supplyItemId: '商品规格', supplyItemIds: '商品规格', quantity: '购买数量', goodsList: '商品清单', userId: '会员', memberId: '会员' })
-
 const anyId = { type: ['string', 'number'] }
 
 export default {
   register(api: ApiRegistry) {
+    api.fieldNames({ supplyItemId: '商品规格', supplyItemIds: '商品规格', quantity: '购买数量', goodsList: '商品清单', userId: '会员', memberId: '会员' })
+
     api.route(cart.list, {
       query: { type: 'object', properties: { userId: { type: 'string', maxLength: 32 } } },
       handler(ctx) {

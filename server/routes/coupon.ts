@@ -1,6 +1,6 @@
 // Coupons: the ones a member may still receive, receiving one, the member's coupons by state, and
 // applying one to a set of provisional orders.
-import { fieldNames, type ApiRegistry } from '../api.ts'
+import type { ApiRegistry } from '../api.ts'
 import { ops } from '../../wire/index.ts'
 import { checkMemberId, splitCodes } from '../domain/checks.ts'
 import { applyCoupon, couponsByState, expireCoupons, grantableCoupons, grantCoupon } from '../domain/coupons.ts'
@@ -10,12 +10,12 @@ import type { AreaModule } from './index.ts'
 
 const { coupon } = ops
 
-fieldNames({ couponId: '优惠券', acqIds: '优惠券', orderCode: '订单编号', status: '优惠券状态' })
-
 const text = { type: 'string', maxLength: 32 }
 
 export default {
   register(api: ApiRegistry) {
+    api.fieldNames({ couponId: '优惠券', acqIds: '优惠券', orderCode: '订单编号', status: '优惠券状态' })
+
     api.route(coupon.canGrant, {
       query: { type: 'object', properties: { id: text } },
       handler(ctx) {

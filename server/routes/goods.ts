@@ -1,6 +1,6 @@
 // The catalogue's operations: goods search with facets, goods detail and offers per delivery area,
 // categories, brands, and the marketing blocks of the home and category screens.
-import { fieldNames, type ApiRegistry } from '../api.ts'
+import type { ApiRegistry } from '../api.ts'
 import { ApiFail } from '../envelope.ts'
 import { ops } from '../../wire/index.ts'
 import { checkAreaCode, defaultArea, defaultAreaCode } from '../domain/areas.ts'
@@ -28,8 +28,6 @@ import type { AreaModule } from './index.ts'
 
 const { catalogue } = ops
 
-fieldNames({ goodsId: '商品编号', cityId: '配送地区', categoryId: '分类', code: '广告位' })
-
 const id = { type: 'integer', minimum: 0 }
 const goodsIdQuery = { type: 'object', properties: { goodsId: { type: 'integer', minimum: 1 } }, required: ['goodsId'] }
 
@@ -42,6 +40,8 @@ function dropEmpty(query: object): Record<string, unknown> {
 
 export default {
   register(api: ApiRegistry) {
+    api.fieldNames({ goodsId: '商品编号', cityId: '配送地区', categoryId: '分类', code: '广告位' })
+
     api.route(catalogue.search, {
       handler(ctx) {
         const q = dropEmpty(ctx.query)

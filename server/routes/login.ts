@@ -1,6 +1,6 @@
 // Accounts: sign-in tokens, sign-in with lockout, SMS codes, registration, password recovery and
 // change, logout, and the shop's authentication state.
-import { fieldNames, type ApiRegistry } from '../api.ts'
+import type { ApiRegistry } from '../api.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
 import { ops } from '../../wire/index.ts'
 import {
@@ -29,12 +29,12 @@ const MINUTE = 60_000
 /** In demo mode an application waits this long for its review, then passes. */
 export const DEMO_REVIEW_MS = 2 * MINUTE
 
-fieldNames({ sid: '登录凭证', mobile: '手机号码', password: '密码', vcode: '验证码', msgcode: '验证码' })
-
 const str = (max: number) => ({ type: ['string', 'number'], maxLength: max })
 
 export default {
   register(api: ApiRegistry) {
+    api.fieldNames({ sid: '登录凭证', mobile: '手机号码', password: '密码', vcode: '验证码', msgcode: '验证码' })
+
     api.route(account.loginSid, { handler: (ctx) => issueSid(ctx.db, ctx.now, ctx.req.ip) })
 
     api.route(account.login, {
