@@ -57,6 +57,21 @@ export default tseslint.config(
       ],
     },
   },
+  // The domain layer knows nothing of HTTP: no Fastify, no request path, no routes.
+  {
+    files: ['server/domain/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '**/src/**', '**/scripts/**', '**/runtime/**'], message: 'The server shares only the wire module with the app.' },
+            { group: ['fastify', '@fastify/*', '**/api.ts', '**/routes/**'], message: 'The domain layer has no HTTP in it.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['wire/**/*.ts'],
     rules: {

@@ -2,7 +2,7 @@
 // the app reads back. The server alone sets the status and the owner.
 import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
-import type { MemberRow } from '../api.ts'
+import type { MemberRow } from './members.ts'
 import { ApiFail, REFUSED } from '../envelope.ts'
 import { regionChoice } from './regions.ts'
 import { isSamplePicture, uploadPathOf } from './pictures.ts'

@@ -1,6 +1,6 @@
 // The purchase list ("进货单") of a member: its lines grouped by goods, priced for the member's
 // level and delivery area.
-import type { MemberRow } from '../api.ts'
+import type { MemberRow } from './members.ts'
 import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'

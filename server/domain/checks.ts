@@ -1,5 +1,5 @@
 // Checks of values as the app sends them, shared by every area.
-import type { MemberRow } from '../api.ts'
+import type { MemberRow } from './members.ts'
 import { ApiFail, REFUSED } from '../envelope.ts'
 import { MOBILE } from '../../wire/index.ts'
 

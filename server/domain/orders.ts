@@ -1,6 +1,6 @@
 // Orders: creation from the member's provisional orders, the combined detail, and re-ordering.
 import { createHash } from 'node:crypto'
-import type { MemberRow } from '../api.ts'
+import type { MemberRow } from './members.ts'
 import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiFail, DUPLICATE, NOT_FOUND } from '../envelope.ts'

@@ -1,5 +1,5 @@
 // Prices: the price list of a member level, the tiers of a supply item, and pricing a line for a member.
-import type { MemberRow } from '../api.ts'
+import type { MemberRow } from './members.ts'
 import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'

@@ -1,7 +1,7 @@
 // Provisional orders: the chosen lines priced for the member and split per store and trade type,
 // kept under fresh codes until the member confirms them.
 import { randomInt } from 'node:crypto'
-import type { MemberRow } from '../api.ts'
+import type { MemberRow } from './members.ts'
 import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiFail } from '../envelope.ts'

@@ -1,7 +1,6 @@
 // SMS codes: one store and one set of limits for every purpose (sign-in and account codes, balance
 // payment). Codes are kept only as hashes; the text goes out through the outbox.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyBaseLogger } from 'fastify'
 import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiFail } from '../envelope.ts'
@@ -23,6 +22,9 @@ function codeHash(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex')
 }
 
+/** The log the outbox writes to (the request's). */
+type OutboxLog = NonNullable<Parameters<typeof sendSms>[0]['req']>['log']
+
 /** Limits beyond each number's: per client address and for the whole server. */
 export interface SmsRates {
   smsPerClientHour: number
@@ -34,7 +36,7 @@ export interface SmsRates {
  * for the server in all); earlier unused codes of the purpose become void.
  */
 export function sendCode(
-  ctx: { db: DB; now: number; req?: { log: FastifyBaseLogger; ip?: string }; config?: SmsRates },
+  ctx: { db: DB; now: number; req?: { log: OutboxLog; ip?: string }; config?: SmsRates },
   mobile: string,
   purpose: SmsPurpose = 'member',
 ): void {
