@@ -92,7 +92,7 @@ function describe(errors: ValidateFunction['errors']): string {
   const e = errors?.[0]
   if (!e) return '请求参数有误'
   const field = (e.params as { missingProperty?: string }).missingProperty ?? e.instancePath.replace(/^\//, '').split('/')[0]
-  const name = FIELD_NAMES[field] ?? field
+  const name = Object.hasOwn(FIELD_NAMES, field) ? FIELD_NAMES[field] : field
   if (e.keyword === 'required') return `缺少参数：${name}`
   if (!field) return '请求参数有误'
   return `参数${name}格式不正确`

@@ -30,11 +30,13 @@ describe('resize query', () => {
     // The app's rich-text pass puts ",m_fill,w_640" in front of what was there.
     ['image/resize,m_fill,w_640,m_fill,h_100,w_100', { mode: 'fill', width: 640, height: 100 }],
     ['image/resize,m_fill,w_50,limit_0', { mode: 'fill', width: 50 }],
+    // Option names that are names of every object are plain unknown options.
+    ['image/resize,constructor_1,hasOwnProperty_2,w_30', { mode: 'lfit', width: 30 }],
   ])('reads %s', (text, want) => {
     expect(parseProcess(text)).toMatchObject(want)
   })
 
-  it.each(['image/resize,w_99999', 'image/resize,h_-5', 'image/resize,w_abc', 'image/resize,m_zoom,w_10'])('refuses %s', (text) => {
+  it.each(['image/resize,w_99999', 'image/resize,h_-5', 'image/resize,w_abc', 'image/resize,m_zoom,w_10', 'image/resize,m_toString,w_10', 'image/resize,m___proto__,w_10'])('refuses %s', (text) => {
     expect(parseProcess(text)).toHaveProperty('error')
   })
 

@@ -76,13 +76,14 @@ export function parseProcess(process: string | undefined): Resize | null | { err
   if (!process) return null
   const [action, ...options] = process.split(',')
   if (action !== 'image/resize') return null
-  const seen: Record<string, string> = {}
+  // Option names are the requester's text: kept and looked up as own keys only.
+  const seen = new Map<string, string>()
   for (const opt of options) {
     const m = /^([a-z]+)_(.*)$/.exec(opt.trim())
-    if (m && !(m[1] in seen)) seen[m[1]] = m[2]
+    if (m && !seen.has(m[1])) seen.set(m[1], m[2])
   }
   const side = (name: 'w' | 'h'): number | undefined | null => {
-    const v = seen[name]
+    const v = seen.get(name)
     if (v === undefined || v === '') return undefined
     if (!/^\d{1,5}$/.test(v)) return null
     const n = Number(v)
@@ -94,8 +95,9 @@ export function parseProcess(process: string | undefined): Resize | null | { err
   const height = side('h')
   if (width === null || height === null) return { error: `resize width and height must be 0..${MAX_SIDE}` }
   if (width === undefined && height === undefined) return null
-  const mode = MODES[seen.m ?? 'lfit']
-  if (!mode) return { error: `unknown resize mode: ${seen.m}` }
+  const asked = seen.get('m') ?? 'lfit'
+  const mode = Object.hasOwn(MODES, asked) ? MODES[asked] : undefined
+  if (!mode) return { error: `unknown resize mode: ${asked}` }
   // `limit_0` (enlarge a smaller original) is not honoured: a picture is never made larger than it is.
   return { mode, width, height }
 }
