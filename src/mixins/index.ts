@@ -5,7 +5,7 @@ import { onMounted, ref, type Ref } from 'vue'
 import { getConfig } from '@/config/config'
 import { dicType } from '@/config/dicCode'
 import { findRoute } from '@/config/router'
-import { getAllDic, type DictionaryOption } from '@/utils/alldic'
+import { asyncAllDic, getAllDic, type DictionaryOption } from '@/utils/alldic'
 import nuvaro from '@/utils/nuvaro'
 import { createImgsrc, formatDate, getUrlParam, type ImgSize } from '@/utils/utils'
 import { checkHttp } from '@/utils/verify'
@@ -27,6 +27,16 @@ export function dicValue(key: string, value: unknown, typeCode?: number | string
   const text = String(value)
   const found = options.find((o) => o.value === text)
   return found && found.title ? found.title : text
+}
+
+/**
+ * dicValue for one dictionary, redrawn once the dictionaries have arrived: a screen that shows
+ * labels before they are loaded shows nothing, then the labels.
+ */
+export function useDicValue(key: string): (value: unknown) => string {
+  const loaded = ref(0)
+  onMounted(() => void asyncAllDic(() => loaded.value++))
+  return (value) => (loaded.value >= 0 ? (dicValue(key, value) ?? '') : '')
 }
 
 /** The options of a dictionary, or an empty list. */
