@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { newPhone } from './browser'
 import { lastSmsCode, loginWindow, newMember, seedStorage, storageEntry, windowSelector as win } from './session'
-import { createAll, frame, freshPhone, poll, tap, wallet, waitWindow, type Phone } from './purchase-path'
+import { atHome, createAll, frame, freshPhone, poll, tap, wallet, waitWindow, type Phone } from './purchase-path'
+import { browser, baseURL } from './browser'
 import { frameOf as deviceFrame, inWindow } from './runtime-device'
 
 let phone: Phone | undefined
@@ -85,5 +86,74 @@ describe('the phone\'s clock', () => {
     const shown = await p.page.locator('#clock').textContent()
     expect([before, china(new Date())]).toContain(shown)
     expect(await launch.evaluate(() => new Date().getTimezoneOffset())).toBe(-480)
+  })
+})
+
+describe('the device page plays a phone', () => {
+  it('a mouse drag on home scrolls it, selects nothing and opens nothing', async () => {
+    phone = await freshPhone()
+    const p = phone
+    await (await atHome(p)).locator('section.floor .tile').first().waitFor()
+    const home = await deviceFrame(p.page, 'home-subhome')
+    await home.waitForFunction(() => document.scrollingElement!.scrollHeight > document.scrollingElement!.clientHeight + 400)
+    const box = (await p.page.locator(win('home-subhome')).boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height - 120
+    await p.page.mouse.move(x, y)
+    await p.page.mouse.down()
+    for (let i = 1; i <= 10; i++) await p.page.mouse.move(x, y - i * 30)
+    await p.page.mouse.up()
+    expect(await home.evaluate(() => document.scrollingElement!.scrollTop)).toBe(300)
+    expect(await home.evaluate(() => String(getSelection()))).toBe('')
+    await p.page.waitForTimeout(300)
+    expect(await p.page.evaluate(() => (window as any).nuvaroDevice.mgr.stack.topmost()?.id)).toBe('home-index')
+  })
+
+  it.each([
+    ['wide', 'beside', 1280],
+    ['narrow', 'below', 480],
+  ])('centres the phone on a %s screen, the developer panel %s it', async (_name, where, width) => {
+    const context = await (await browser()).newContext({ viewport: { width, height: 900 }, baseURL: baseURL() })
+    plain = context
+    const page = await context.newPage()
+    await page.goto('/')
+    const phoneBox = (await page.locator('.nv-phone').boundingBox())!
+    const panel = (await page.locator('#dev').boundingBox())!
+    if (where === 'beside') {
+      expect(panel.x).toBeGreaterThan(phoneBox.x + phoneBox.width)
+      // Phone and panel together sit in the middle.
+      expect(Math.abs(phoneBox.x - (width - (panel.x + panel.width)))).toBeLessThan(4)
+    } else {
+      expect(panel.y).toBeGreaterThan(phoneBox.y + phoneBox.height)
+      expect(Math.abs(phoneBox.x - (width - phoneBox.x - phoneBox.width))).toBeLessThan(4)
+    }
+  })
+
+  it('keeps messages clear of what the member taps, and each wallet in its own colour, order numbers whole', async () => {
+    phone = await freshPhone({ shopper: true })
+    const p = phone
+    const pay = await payScreen(p)
+    const colours: Record<string, string> = {}
+    for (const channel of ['alipay', 'wxpay'] as const) {
+      await tap(p, pay.getByText(channel === 'alipay' ? '支付宝支付' : '微信支付'))
+      const sheet = wallet(p, channel)
+      await sheet.getByText('确认支付').waitFor()
+      colours[channel] = await sheet.locator('.nv-primary').evaluate((b) => getComputedStyle(b).backgroundColor)
+      // A waiting indicator never shows through the sheet's shade.
+      expect(await p.page.locator('[data-native="waiting"]').isVisible()).toBe(false)
+      for (const code of await sheet.locator('.nv-pay-code').all()) {
+        const lines = await code.evaluate((el) => el.getClientRects().length)
+        expect(lines).toBe(1)
+      }
+      await sheet.getByRole('button', { name: '取消' }).click()
+      await p.page.locator('[data-native="toast"]').waitFor({ state: 'detached', timeout: 5000 })
+    }
+    expect(colours.alipay).not.toBe(colours.wxpay)
+    // A toast sits low on the screen, clear of the buttons in the middle.
+    await tap(p, pay.getByText('支付宝支付'))
+    await wallet(p).getByRole('button', { name: '取消' }).click()
+    const toastBox = (await p.page.locator('[data-native="toast"]').boundingBox())!
+    const screen = (await p.page.locator('#screen').boundingBox())!
+    expect(toastBox.y).toBeGreaterThan(screen.y + screen.height * 0.6)
   })
 })

@@ -115,7 +115,17 @@ export function paymentService(ctx: ServiceContext): PaymentService {
           amount.textContent = `￥${String(statement.amount ?? '')}`
           sheet.appendChild(amount)
           sheet.appendChild(line('收款方', String(statement.merchant ?? '')))
-          sheet.appendChild(line('订单编号', codes.join('，'), 'nv-pay-codes'))
+          // Each order number stays whole; lines break only between them.
+          const codeRow = line('订单编号', '', 'nv-pay-codes')
+          const codeBox = codeRow.lastElementChild as HTMLElement
+          codes.forEach((code, i) => {
+            if (i) codeBox.append('，')
+            const span = document.createElement('span')
+            span.className = 'nv-pay-code'
+            span.textContent = code
+            codeBox.append(span)
+          })
+          sheet.appendChild(codeRow)
           const error = document.createElement('div')
           error.className = 'nv-pay-error'
           sheet.appendChild(error)

@@ -16,6 +16,7 @@ import { EventPort, type EventSink } from './events'
 import { clampIndex, reopenAction, WindowStack, type GroupModel, type Win } from './stack'
 import type { NativeUi } from './ui'
 import { WaitingRegistry } from './waiting'
+import { phoneGestures } from './touch'
 
 const ANIMATION_MS = 250
 // The device key of the desktop stand-in and the one tests press.
@@ -600,6 +601,7 @@ export class WindowManager {
       ;(doc.head ?? doc.documentElement).appendChild(style)
     }
     doc.addEventListener('keydown', (e) => this.onKey(e))
+    phoneGestures(doc)
     if (rec.win.kind === 'group-child') this.watchSwipe(rec, doc)
     const ready = () => rec.port.open()
     if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', ready, { once: true })
