@@ -342,10 +342,12 @@ export function adverts(db: DB, code: unknown): Advert[] {
 
 const DAY = 86_400_000
 
-/** Promotions start at 12:00 China time; before noon "today" is still the run that began yesterday. */
+/**
+ * The sessions of yesterday, today and tomorrow by the calendar in China (UTC+8, whatever this
+ * machine's zone), each starting at 12:00 that day, as the tabs "昨天12:00" and "明天12:00" say.
+ */
 export function promotions(db: DB, now: number): { yesterday: Promotion[]; today: Promotion[]; tomorrow: Promotion[] } {
-  const sale = now + CHINA_OFFSET - 12 * 3_600_000
-  const day = Math.floor(sale / DAY)
+  const day = Math.floor((now + CHINA_OFFSET) / DAY)
   const startOf = (d: number) => d * DAY + 12 * 3_600_000 - CHINA_OFFSET
   const list = (d: number) =>
     (stmt(db, 'SELECT id, title, img_url AS imgUrl, url, goods_id AS goodsId FROM promotions WHERE weekday = ? ORDER BY sort, id').all(((d + 4) % 7 + 7) % 7) as Omit<Promotion, 'startTime' | 'endTime'>[]).map(

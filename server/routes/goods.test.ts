@@ -255,14 +255,17 @@ describe('marketing blocks', () => {
     expect(rec.list[0].category).toMatchObject({ categoryId: expect.any(Number), categoryName: expect.any(String), mobileImage: expect.stringMatching(/^saas\//) })
   })
 
-  it('starts each day’s promotion at 12:00 China time', () => {
-    const noon = Date.UTC(2026, 11, 23, 4, 0, 0) // 12:00 in Beijing
-    const before = promotions(t.db, noon - 1)
-    const after = promotions(t.db, noon)
-    expect(after.yesterday).toEqual(before.today)
-    expect(after.today).toEqual(before.tomorrow)
-    expect(after.today[0].startTime).toBe(noon)
-    expect(after.today.length).toBeGreaterThan(0)
+  it.each([
+    ['just after midnight', Date.UTC(2026, 11, 23, 16, 30)],
+    ['before noon', Date.UTC(2026, 11, 24, 3, 59)],
+    ['at noon', Date.UTC(2026, 11, 24, 4, 0)],
+    ['late evening', Date.UTC(2026, 11, 24, 15, 59)],
+  ])('groups the sessions by China days: on Thursday 24 December %s, yesterday, today and tomorrow noon', (_name, now) => {
+    const noon = Date.UTC(2026, 11, 24, 4, 0) // Thursday 12:00 in Beijing
+    const day = 86_400_000
+    const p = promotions(t.db, now)
+    expect([p.yesterday[0].startTime, p.today[0].startTime, p.tomorrow[0].startTime]).toEqual([noon - day, noon, noon + day])
+    expect(p.today[0].endTime).toBe(noon + day)
   })
 
   it('answers the category tree from the top down', async () => {
