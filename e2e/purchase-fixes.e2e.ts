@@ -1,7 +1,7 @@
 // Payment, login and device details a new member meets on the purchase path, in the device page.
 import { afterEach, describe, expect, it } from 'vitest'
 import { newPhone } from './browser'
-import { lastSmsCode, loginWindow, newMember, seedStorage, storageEntry, windowSelector as win } from './session'
+import { lastSmsCode, loginWindow, newMember, seedStorage, storageEntry, submitLogin, windowSelector as win } from './session'
 import { atHome, createAll, frame, freshPhone, poll, tap, wallet, waitWindow, type Phone } from './purchase-path'
 import { browser, baseURL } from './browser'
 import { frameOf as deviceFrame, inWindow } from './runtime-device'
@@ -72,6 +72,23 @@ describe('login after a password recovery', () => {
     await poll(() => login.locator('input[name="mobile"]').inputValue()).toBe(member.mobile)
     const stored = await p.page.evaluate(() => localStorage.getItem('mobile'))
     expect(JSON.parse(JSON.parse(stored!).value)).toBe('13900000001')
+  })
+})
+
+describe('login uncovered again', () => {
+  it('signs in a second time after back from the landing page uncovers it (a fresh one-time token)', async () => {
+    const member = await newMember({ registerStatus: 1 })
+    const p = await newPhone()
+    plain = p.context
+    const top = () => p.page.evaluate(() => (window as any).nuvaroDevice.mgr.stack.topmost()?.id)
+    await p.page.goto('/')
+    await p.page.locator(win('login-index')).waitFor()
+    await submitLogin(p.page, member)
+    await poll(top, { timeout: 8000 }).toBe('register-checked')
+    await p.page.keyboard.press('Escape')
+    await poll(top).toBe('login-index')
+    await submitLogin(p.page, member)
+    await poll(top, { timeout: 8000 }).toBe('register-checked')
   })
 })
 

@@ -158,6 +158,19 @@ describe('login screen', () => {
     expect(nuvaroMock.openWebview).toHaveBeenLastCalledWith({ url: router.forget.url, id: router.forget.id })
   })
 
+  it('a login spends its token: signing in again from the same window asks for a fresh one', async () => {
+    api.login.mockResolvedValue({ token: 't', registerStatus: 1, userinfo: { userId: 'U', mobile: '13800138000', memberLevelId: 100 } })
+    api.sid.mockResolvedValueOnce('sid-1').mockResolvedValueOnce('sid-2')
+    const s = await loginScreen()
+    await s.fill('13800138000', 'pw')
+    await s.tap()
+    lastToast().onClose!()
+    await flushPromises()
+    await s.fill('13800138000', 'pw')
+    await s.tap()
+    expect(api.login.mock.calls.map((c) => c[0].data.sid)).toEqual(['sid-1', 'sid-2'])
+  })
+
   it('opened with a recovered number shows it, though the stored number stays the last login\'s', async () => {
     storage.set('mobile', '13900000000')
     nuvaroMock.webviewParams.mockImplementation((cb: (w: Record<string, unknown>) => void) => cb({ mobile: '13700000001' }))
