@@ -248,6 +248,9 @@ describe('category screen', () => {
     // Pull down loads the ranking again, now through the route (from a heading: the carousel opens its link).
     await pullDownFrom(p, w.locator('section.category .card-title').first())
     await poll(() => w.locator('.ranking .name em').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+    // The pull-down let go and its waiting indicator is down.
+    await poll(() => w.locator('.van-pull-refresh__head').textContent()).toBe('')
+    await idle(p)
     expect(await w.locator('.ranking img:not(.pic), .ranking script').count()).toBe(0)
     const row = w.locator('.ranking [data-goods-row]').first()
     const goodsId = await row.getAttribute('data-goods-id')
