@@ -32,6 +32,13 @@ async function settled(p: Phone, id: string): Promise<void> {
     return !!sheet && sheet.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
   }, id)
 }
+/** Waits until the category windows have stopped sliding after a tab change. */
+async function stripSettled(p: Phone): Promise<void> {
+  await p.page.waitForFunction(() => {
+    const strip = document.querySelector('.nv-group-strip')
+    return !!strip && strip.getAnimations().every((a) => a.playState !== 'running')
+  })
+}
 const topWindow = (p: Phone) => p.page.locator('[data-window][data-top="true"]').getAttribute('data-window')
 /** The device's back key. */
 const backKey = (p: Phone) => p.page.locator('#back-key').click()
@@ -112,6 +119,7 @@ describe('category screen', () => {
       await poll(() => activeTab(p)).toBe(next.categoryName)
     }
     expect(await shownChild(p)).toBe(subWindow(tops[2].categoryId))
+    await stripSettled(p)
 
     // A third-level icon opens its goods list.
     const third = frame(p, subWindow(tops[2].categoryId))
@@ -158,6 +166,7 @@ describe('category screen', () => {
     for (const i of [4, 5]) {
       await tap(p, frame(p, 'source-index').locator('.tab-bar__item').nth(i))
       await poll(() => shownChild(p)).toBe(subWindow(tops[i].categoryId))
+      await stripSettled(p)
       await poll(() => activeTab(p)).toBe(tops[i].categoryName)
       const w = await rankingOf(p, tops[i].categoryId)
       expect(await w.locator('.banner').count(), tops[i].categoryName).toBe(i < 5 ? 1 : 0)
@@ -211,6 +220,7 @@ describe('category screen', () => {
     await tap(p, frame(p, 'source-index').locator('.tab-bar__item').nth(1))
     await poll(() => shownChild(p)).toBe(subWindow(second.categoryId))
     await poll(() => w.locator('#selectedSku').isVisible()).toBe(false)
+    await stripSettled(p)
 
     // The back key closes the sheet and leaves the screen open.
     const w2 = await rankingOf(p, second.categoryId)
