@@ -246,11 +246,9 @@ export async function signIn(db: DB, sent: { sid?: unknown; mobile?: unknown; pa
   if (!mobile || !password) throw new ApiFail('账号或密码不能为空')
   const sid = checkSid(db, sent.sid, now)
   if (!MD5_TEXT.test(password)) throw new ApiFail(PASSWORD_OUTDATED)
-  // No member has a number of another form: nothing to count, nor to keep a row for.
-  if (!validMobile(mobile)) {
-    await verifyPassword(undefined, password)
-    throw new ApiFail('账号或密码错误')
-  }
+  // No member has a number of another form: nothing to count, nor to keep a row for, nor to hash (a flood
+  // of such texts must not hold the hashing threads).
+  if (!validMobile(mobile)) throw new ApiFail('账号或密码错误')
   const release = beginAttempt(db, mobile, now)
   let member: (MemberRow & { password_hash: string }) | undefined
   try {

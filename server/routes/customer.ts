@@ -90,6 +90,11 @@ export default {
     })
 
     // The id may come as a query pair or in the body, depending on how the client sends a delete.
-    api.route(customer.remove, { handler: (ctx) => ({ defaultId: deleteAddress(ctx.db, ownAddress(ctx.db, ctx.member.id, ctx.query.id ?? ctx.body?.id)) }) })
+    api.route(customer.remove, {
+      // The id comes in the query or in the body, as the screens send it.
+      query: { type: 'object', properties: { id: { type: 'string', maxLength: 32 } } },
+      body: { type: 'object', properties: { id: { type: ['string', 'number'], maxLength: 32 } } },
+      handler: (ctx) => ({ defaultId: deleteAddress(ctx.db, ownAddress(ctx.db, ctx.member.id, ctx.query.id ?? ctx.body?.id)) }),
+    })
   },
 } satisfies AreaModule
