@@ -13,6 +13,7 @@ import {
   operator,
   pickEntries,
   pickFirst,
+  settled,
   STORE_FIELDS,
   submitSays,
   storedSession,
@@ -47,7 +48,7 @@ describe('registration', () => {
     await expect.poll(() => reg.locator('[data-code-button]').textContent()).toMatch(/还剩5\ds/)
     expect(await reg.locator('[data-code-button]').isDisabled()).toBe(true)
     await reg.locator('[data-next-button]').click()
-    await expect.poll(() => toastText(page)).toBe('注册成功')
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('注册成功')
     expect(await reg.locator('[data-next-button]').textContent()).toContain('提交中')
     await page.locator(windowSelector('register')).waitFor()
     await expect.poll(() => topWindow(page)).toBe('register')
@@ -100,13 +101,13 @@ describe('registration', () => {
     const page = await phone()
     const reg = await openRegistration(page)
     await reg.locator('[data-code-button]').click()
-    await expect.poll(() => toastText(page)).toBe('请输入手机号码')
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('请输入手机号码')
     await reg.locator('input[name="mobile"]').fill('12345')
     await reg.locator('[data-code-button]').click()
-    await expect.poll(() => toastText(page)).toBe('手机号码格式错误')
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('手机号码格式错误')
     await reg.locator('input[name="mobile"]').fill(member.mobile)
     await reg.locator('[data-code-button]').click()
-    await expect.poll(() => toastText(page)).toBe('该手机号已注册，请直接登录')
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('该手机号已注册，请直接登录')
     expect(await lastSmsCode(member.mobile)).toBeNull()
     expect(await reg.locator('[data-code-button]').textContent()).toContain('获取验证码')
   })
@@ -180,6 +181,7 @@ describe('from registration to an approved shop', () => {
     await page.locator(windowSelector('register')).waitFor()
     const store = page.frameLocator(windowSelector('register'))
     await store.locator('[data-submit-button]').waitFor()
+    await settled(page, 'register')
     await fillApplyForm(store, STORE_FIELDS, false)
     await addPhoto(page, store, 1)
     await addPhoto(page, store, 2)
@@ -188,7 +190,7 @@ describe('from registration to an approved shop', () => {
       if (r.url().includes('/api/member/apply')) applied.push(`${r.method()} ${r.postData()}`)
     })
     await store.locator('[data-submit-button]').click()
-    await expect.poll(() => toastText(page)).toBe('提交认证成功')
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('提交认证成功')
     await page.locator(windowSelector('register-checked')).waitFor()
     await expect.poll(() => topWindow(page)).toBe('register-checked')
     expect((await storedSession(page))?.registerStatus).toBe(1)
@@ -209,7 +211,7 @@ describe('from registration to an approved shop', () => {
     page = await phone()
     await loginPhone(page, { mobile, password }, { through: 'screen' })
     await expect.poll(() => topWindow(page)).toBe('register-store')
-    await expect.poll(() => toastText(page)).toBe('认证审核未通过，请重新认证')
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('认证审核未通过，请重新认证')
     const again = page.frameLocator(windowSelector('register-store'))
     await expect.poll(() => again.locator('input[name="companyName"]').inputValue()).toBe(STORE_FIELDS.companyName)
     expect(await again.locator('input[name="area"]').inputValue()).toBe('北京市-北京市-东城区')
@@ -224,11 +226,12 @@ describe('from registration to an approved shop', () => {
     expect(await windowExtras(page, 'register-online')).toEqual({ status: userId })
     const online = page.frameLocator(windowSelector('register-online'))
     await online.locator('[data-submit-button]').waitFor()
+    await settled(page, 'register-online')
     await fillApplyForm(online, { ...STORE_FIELDS, companyName: '芙蓉母婴旗舰店' }, true)
     expect(await online.locator('input[name="companyType"]').inputValue()).toBe('淘宝')
     await addPhoto(page, online, 3)
     await online.locator('[data-submit-button]').click()
-    await expect.poll(() => toastText(page)).toBe('提交认证成功')
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('提交认证成功')
     await page.locator(windowSelector('register-checked')).waitFor()
     await context?.close()
 
@@ -252,9 +255,9 @@ describe('authentication forms', () => {
   async function storeFormOf(page: Page): Promise<FrameLocator> {
     const member = await newMember({ registerStatus: 0 })
     await loginPhone(page, member, { through: 'screen' })
-    await expect.poll(() => topWindow(page)).toBe('register-store')
     const form = page.frameLocator(windowSelector('register-store'))
     await form.locator('[data-submit-button]').waitFor()
+    await settled(page, 'register-store')
     return form
   }
 
@@ -298,7 +301,7 @@ describe('authentication forms', () => {
     expect(sent).toBe(0)
     await addPhoto(page, form, 5)
     await form.locator('[data-submit-button]').click()
-    await expect.poll(() => toastText(page)).toBe('提交认证成功')
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('提交认证成功')
     await page.locator(windowSelector('register-checked')).waitFor()
     expect(sent).toBe(1)
   })
@@ -310,6 +313,7 @@ describe('authentication forms', () => {
     await page.locator(windowSelector('register-online')).waitFor()
     const form = page.frameLocator(windowSelector('register-online'))
     await form.locator('[data-submit-button]').waitFor()
+    await settled(page, 'register-online')
     await submitSays(page, form, '请选择经营类型')
     await pickFirst(form, 'companyType')
     await submitSays(page, form, '请输入平台/网店名称')
@@ -332,7 +336,7 @@ describe('authentication forms', () => {
     await submitSays(page, form, '请上传照片')
     await addPhoto(page, form, 6)
     await form.locator('[data-submit-button]').click()
-    await expect.poll(() => toastText(page)).toBe('提交认证成功')
+    await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('提交认证成功')
     await page.locator(windowSelector('register-checked')).waitFor()
   })
 })

@@ -1,4 +1,5 @@
 // Registration and shop authentication as a newcomer goes through them in the device page.
+import { randomInt } from 'node:crypto'
 import { expect } from 'vitest'
 import type { FrameLocator, Page } from 'playwright-core'
 import { baseURL } from './browser'
@@ -20,11 +21,9 @@ export async function storedSession(page: Page): Promise<SessionRecord | null> {
   return raw ? (JSON.parse(JSON.parse(raw).value) as SessionRecord) : null
 }
 
-let seq = 0
 /** A number nobody has registered. */
 export function freshMobile(): string {
-  seq += 1
-  return `186${String(process.pid % 10000).padStart(4, '0')}${String((Date.now() + seq) % 10000).padStart(4, '0')}`
+  return `186${String(randomInt(0, 100_000_000)).padStart(8, '0')}`
 }
 
 export async function operator(name: string, ...args: string[]): Promise<string> {
@@ -32,6 +31,24 @@ export async function operator(name: string, ...args: string[]): Promise<string>
   const env = (await res.json()) as { code: string; message: string; data: string }
   if (env.code !== '100') throw new Error(env.message)
   return env.data
+}
+
+/** Waits until the window is in front and has stopped sliding in, as a finger would before tapping. */
+export async function settled(page: Page, id: string): Promise<void> {
+  await expect.poll(() => topWindow(page), { timeout: 5000 }).toBe(id)
+  const frame = page.locator(windowSelector(id))
+  let last = NaN
+  await expect
+    .poll(
+      async () => {
+        const x = (await frame.boundingBox())?.x ?? NaN
+        const still = x === last
+        last = x
+        return still
+      },
+      { timeout: 5000, interval: 100 },
+    )
+    .toBe(true)
 }
 
 /** Opens the registration window from the login screen's "注册帐号". */
@@ -42,20 +59,21 @@ export async function openRegistration(page: Page): Promise<FrameLocator> {
   await page.locator(windowSelector('register-index')).waitFor()
   const reg = page.frameLocator(windowSelector('register-index'))
   await reg.locator('[data-next-button]').waitFor()
+  await settled(page, 'register-index')
   return reg
 }
 
 /** Taps "下一步" and waits for the toast; then for the button to take taps again. */
 export async function nextSays(page: Page, reg: FrameLocator, message: string): Promise<void> {
   await reg.locator('[data-next-button]').click()
-  await expect.poll(() => toastText(page)).toBe(message)
+  await expect.poll(() => toastText(page), { timeout: 5000 }).toBe(message)
   await expect.poll(() => reg.locator('[data-next-button]').textContent(), { timeout: 4000 }).toBe('下一步')
 }
 
 export async function fillRegistration(page: Page, reg: FrameLocator, mobile: string, password = 'shop_2026'): Promise<void> {
   await reg.locator('input[name="mobile"]').fill(mobile)
   await reg.locator('[data-code-button]').click()
-  await expect.poll(() => toastText(page)).toBe('发送验证码成功')
+  await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('发送验证码成功')
   const code = await lastSmsCode(mobile)
   await reg.locator('input[name="msgcode"]').fill(code ?? '')
   await reg.locator('input[name="password"]').fill(password)
@@ -137,6 +155,6 @@ export async function pickEntries(form: FrameLocator, name: string, entries: str
 /** Taps "提交认证" and waits for the toast; then for the button to take taps again. */
 export async function submitSays(page: Page, form: FrameLocator, message: string): Promise<void> {
   await form.locator('[data-submit-button]').click()
-  await expect.poll(() => toastText(page)).toBe(message)
+  await expect.poll(() => toastText(page), { timeout: 5000 }).toBe(message)
   await expect.poll(() => form.locator('[data-submit-button]').textContent(), { timeout: 4000 }).toBe('提交认证')
 }

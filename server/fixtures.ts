@@ -63,7 +63,7 @@ export function sampleApplication(applyType: number, companyName: string): Recor
     applyType,
     ...(applyType === 2 ? { companyType: '1' } : {}),
     companyName,
-    companyUrl: applyType === 2 ? 'https://shop.nuvaro.example/' : '',
+    companyUrl: applyType === 2 ? 'https://shop.nuvaro.example/' : 'https://www.nuvaro.example/store',
     ...area,
     address: '五一大道100号',
     condMap: { areaids: applyType === 2 ? '' : '430000,430100,430102', areanames: applyType === 2 ? '' : '湖南省,长沙市,芙蓉区', address: '五一大道100号' },
