@@ -211,6 +211,23 @@ describe('shipping, re-ordering and the default consignee', () => {
     for (let i = 0; i < hz.length; i++) expect(Number(xj[i].shippingAmount)).toBeGreaterThan(Number(hz[i].shippingAmount))
   })
 
+  it('ships only to a consignee of the member that suits each order', async () => {
+    const c = checkout(1)
+    const general = addresses(c.member).find((a) => a.type === '1')!
+    const stranger = loggedIn(t.db)
+    seedAddressBook(t.db, stranger.member.id, Date.now())
+    const theirs = addresses(stranger.member).find((a) => a.type === '0')!
+    const ship = async (entries: { orderCode: string; memberAddressId: unknown }[]) =>
+      call(t.server, { method: 'post', path: 'memberorder/calculateShip', body: { orderList: entries }, session: c.session })
+    const byTrade = (want: boolean) => c.set.orderList.filter((o: any) => (Number(o.tradeType) === 2 || Number(o.tradeForm) === 2) === want)
+    const [generalOrder] = byTrade(true)
+    const [bondedOrder] = byTrade(false)
+    expect((await ship([{ orderCode: generalOrder.orderCode, memberAddressId: general.id }])).code).toBe('100')
+    expect((await ship([{ orderCode: generalOrder.orderCode, memberAddressId: c.crossBorder.id }])).code).toBe('100')
+    expect((await ship([{ orderCode: bondedOrder.orderCode, memberAddressId: general.id }])).message).toContain('必须选择跨境收货地址')
+    expect((await ship([{ orderCode: bondedOrder.orderCode, memberAddressId: theirs.id }])).message).toBe('收货地址不存在')
+  })
+
   it('prices a cancelled or finished order anew under fresh codes, and no open order', async () => {
     const c = checkout(1)
     const made = await create(c.session, c.set.orderList.map((o: any) => ({ orderCode: o.orderCode, memberAddressId: c.crossBorder.id })))
