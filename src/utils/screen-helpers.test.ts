@@ -15,6 +15,8 @@ import { fire, readTickTag, tickTag, useWindowEvent } from './events'
 import { orderRecreate } from './handover'
 import storage from './storage'
 import { pageId, tabId } from '@/config/router'
+import { isLoggedIn, useMember } from './member'
+import { setUserInfo } from './userinfo'
 
 // A call whose answers the test hands out one by one.
 function deferred<T>() {
@@ -135,5 +137,14 @@ describe('hand-overs', () => {
     expect(orderRecreate.read()).toEqual({ orderList: [], totalOrderAmount: '0', totalShipAmount: '0' })
     orderRecreate.remove()
     expect(storage.get('orderRecreate')).toBe(false)
+  })
+})
+
+describe('useMember', () => {
+  it('reads the stored member when asked, with empty fields when logged out', () => {
+    localStorage.clear()
+    expect([isLoggedIn(), useMember()]).toEqual([false, { userId: '', memberId: '', mobile: '', memberLevelId: '' }])
+    setUserInfo({ token: 't', ss: 's', userinfo: { userId: 'U7', mobile: '13800138000', memberLevelId: 3 } })
+    expect([isLoggedIn(), useMember()]).toEqual([true, { userId: 'U7', memberId: 'U7', mobile: '13800138000', memberLevelId: 3 }])
   })
 })
