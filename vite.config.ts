@@ -86,8 +86,9 @@ export default defineConfig(({ mode }) => ({
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 30, includeDependenciesRecursively: false },
             { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 6, priority: 20, includeDependenciesRecursively: false },
-            // The sanitiser stays out: it carries DOMPurify, which only screens with server markup need.
-            { name: 'core', test: /[\\/]src[\\/](?:(?:api|config|mixins|components)[\\/]|utils[\\/](?!sanitize\b))|node_modules[\\/]@noble[\\/]/, minShareCount: 4, priority: 10, includeDependenciesRecursively: false },
+            // The sanitiser stays out: it carries DOMPurify, which only screens with server markup need;
+            // so do the pickers, which carry the kit's picker and area widgets for the few forms that pick.
+            { name: 'core', test: /[\\/]src[\\/](?:(?:api|config|mixins|components)[\\/]|utils[\\/](?!sanitize\b|addressPicker\b|dicConfigPicker\b))|node_modules[\\/]@noble[\\/]/, minShareCount: 4, priority: 10, includeDependenciesRecursively: false },
           ],
         },
       },
