@@ -3,7 +3,7 @@
 // the order confirmation.
 import { afterEach, describe, expect, it } from 'vitest'
 import { baseURL } from './browser'
-import { api, balanceAll, frame, freshPhone, idle, openLoggedIn, openWindow, opened, shown, storeEntry, tap, waitWindow, type Phone } from './purchase-path'
+import { api, balanceAll, frame, freshPhone, idle, openLoggedIn, openWindow, opened, pullDown, shown, storeEntry, tap, waitWindow, type Phone } from './purchase-path'
 import { book, CROSS, fill, ID_NUMBER, pickFirstRegion, picture, save, settled } from './address-book'
 
 let phone: Phone | undefined
@@ -154,6 +154,31 @@ describe('the address book', () => {
     await pickFirstRegion(p, form)
     await save(p, form, '提交成功')
     expect((await book(p)).map((a) => [a.type, a.idCard])).toEqual([['1', '']])
+  })
+})
+
+describe('the book’s pages', () => {
+  it('loads the next page at the bottom, ends there, and a pull-down shows page 1 alone', async () => {
+    const p = await start()
+    for (let i = 0; i < 12; i++) {
+      expect((await api(p.session, 'post', 'member/address', { ...CROSS, receiver: `客户${String(i).padStart(2, '0')}`, defaultFlag: 0 })).code).toBe('100')
+    }
+    await openWindow(p, 'customer-index', 'customer/index', { type: '0' })
+    await settled(p, 'customer-index')
+    const list = frame(p, 'customer-subindex-0')
+    await expect.poll(() => list.locator('.row').count()).toBe(10)
+    // Pull-to-refresh is set up a moment after the window was made.
+    await p.page.waitForTimeout(900)
+    const scrollDown = () => list.locator('.customer-list').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await scrollDown()
+    await expect.poll(() => list.locator('.row').count()).toBe(12)
+    await idle(p)
+    await scrollDown()
+    await list.getByText('别扯了，到底了').waitFor()
+    expect(new Set(await list.locator('.row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-id')))).size).toBe(12)
+    await list.locator('.customer-list').evaluate((el) => el.scrollTo(0, 0))
+    await pullDown(p, 'customer-subindex-0')
+    await expect.poll(() => list.locator('.row').count()).toBe(10)
   })
 })
 
