@@ -59,8 +59,13 @@ async function atCategories(): Promise<Phone> {
 async function swipeLeft(p: Phone): Promise<void> {
   const id = await shownChild(p)
   await frame(p, id!).locator('section.category').first().waitFor({ timeout: 10_000 })
-  // The waiting indicator of a window still loading takes every touch, as on the phone.
-  await idle(p)
+  // The waiting indicator of a window still loading takes every touch, as on the phone; the
+  // other category windows load one after another behind the shown one.
+  for (let calm = 0; calm < 3; ) {
+    await idle(p)
+    await p.page.waitForTimeout(200)
+    calm = (await p.page.locator('[data-native="waiting"]').isVisible()) ? 0 : calm + 1
+  }
   const box = (await p.page.locator('.nv-group').boundingBox())!
   const y = box.y + box.height * 0.7
   await p.page.mouse.move(box.x + box.width * 0.85, y)
