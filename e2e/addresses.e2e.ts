@@ -157,6 +157,38 @@ describe('the address book', () => {
   })
 })
 
+describe('choosing a photo', () => {
+  it('uploads nothing when the sheet is cancelled or the camera is left, and alerts when the gallery is refused', async () => {
+    const p = await start()
+    await p.page.goto('/?gallery=0')
+    await waitWindow(p, 'home-index')
+    await openWindow(p, 'customer-form', 'customer/form', { type: '0' })
+    await settled(p, 'customer-form')
+    const form = frame(p, 'customer-form')
+    const slot = form.locator('[data-slot="0"] .identity-img__pic')
+    const sheet = p.page.locator('[data-native="actionsheet"]')
+
+    await slot.click()
+    await sheet.getByText('取消', { exact: true }).click()
+    await slot.click()
+    await sheet.getByText('拍照', { exact: true }).click()
+    await p.page.locator('[data-native="camera"]').waitFor()
+    await p.page.evaluate(() => (window as any).nuvaroDevice.back())
+    await p.page.locator('[data-native="camera"]').waitFor({ state: 'detached' })
+
+    await slot.click()
+    await sheet.getByText('从相册选择', { exact: true }).click()
+    const alert = p.page.locator('[data-native="alert"]')
+    await alert.getByText('此应用没有权限访问您的照片或视频').waitFor()
+    await alert.getByText('您可以在“隐私设置”中启用访问').waitFor()
+    await alert.getByText('好的', { exact: true }).click()
+
+    expect(await form.locator('.identity-img img').count()).toBe(0)
+    expect(await p.page.locator('[data-dev="uploads"] li').count()).toBe(0)
+    expect(await p.page.locator('[data-native="toast"]').count()).toBe(0)
+  })
+})
+
 describe('the book’s pages', () => {
   it('loads the next page at the bottom, ends there, and a pull-down shows page 1 alone', async () => {
     const p = await start()
