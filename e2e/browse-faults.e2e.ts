@@ -2,6 +2,7 @@
 // others fill, the waiting indicator always comes down, an ended session leads to login, and the
 // search page keeps the hot words it had.
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Route } from 'playwright-core'
 import { frame, freshPhone, idle, nativeMessages, openLoggedIn, poll, storeEntry, stored, tap, waitWindow, type Phone } from './purchase-path'
 import { FAULT_MESSAGE, setFault, visibleTexts, type ApiCall, type FaultKind } from './faults'
 
@@ -52,6 +53,32 @@ describe('category window loads', () => {
     expect(await w.locator(block.selector).count()).toBe(0)
     await idle(p)
     await noFaultText(p)
+  })
+})
+
+describe('slow category windows', () => {
+  it('the windows loading out of sight leave the shown one free; the indicator shows once the member turns to one', async () => {
+    const p = (phone = await freshPhone())
+    // The upper part of every category window but the first comes late.
+    const late = (first: string) => async (route: Route) => {
+      if (!route.request().url().includes(first)) await new Promise((r) => setTimeout(r, 3000))
+      await route.fallback()
+    }
+    await p.context.route('**/api/search/frontCategory/catNode?**', late('categoryId=101'))
+    await p.context.route('**/api/marketing/advertslist/position?**', late('code=2201'))
+    await openLoggedIn(p)
+    await waitWindow(p, 'home-index')
+    await tap(p, frame(p, 'home-index').locator('[data-tab="source"]'))
+    await frame(p, 'source-subindex-101').locator('section.category').first().waitFor({ timeout: 10_000 })
+    const waiting = p.page.locator('[data-native="waiting"]')
+    await waiting.waitFor({ state: 'hidden', timeout: 2000 })
+    await p.page.waitForTimeout(500)
+    expect(await waiting.isVisible()).toBe(false)
+    // The second window is still waiting for its tree: turning to it shows the indicator until it comes.
+    await frame(p, 'source-index').locator('.tab-bar__item').nth(1).click()
+    await waiting.waitFor({ state: 'visible', timeout: 2000 })
+    await frame(p, 'source-subindex-102').locator('section.category').first().waitFor({ timeout: 10_000 })
+    await waiting.waitFor({ state: 'hidden', timeout: 5000 })
   })
 })
 

@@ -424,6 +424,7 @@ export class WindowManager {
     if (!ctl || index < 0) return
     model.index = clampIndex(index, model.items.length)
     this.applyGroup(ctl, animate)
+    this.updateWaiting()
     this.hooks.onChange?.()
   }
 
@@ -472,6 +473,7 @@ export class WindowManager {
       const changed = next !== ctl.model.index
       ctl.model.index = next
       this.applyGroup(ctl, true)
+      this.updateWaiting()
       this.hooks.onChange?.()
       if (changed) this.callInto(ctl.model.frame, () => ctl.onChange?.({ index: next }))
     }
@@ -646,8 +648,16 @@ export class WindowManager {
       sheet.style.visibility = visible.has(w) ? 'visible' : 'hidden'
       sheet.setAttribute('data-visible', visible.has(w) ? 'true' : 'false')
     })
-    this.ui.setWaiting(this.waiting.holders().some((w) => this.stack.isVisible(w) || this.stack.isVisible(this.stack.topOf(w))))
+    this.updateWaiting()
     this.hooks.onChange?.()
+  }
+
+  /**
+   * The indicator shows while a window holding it is on screen: a group's other children, loading
+   * out of sight, do not hold up the child being used; it shows once the member turns to them.
+   */
+  private updateWaiting(): void {
+    this.ui.setWaiting(this.waiting.holders().some((w) => this.stack.isVisible(w)))
   }
 
   // ------------------------------------------------------------ back
