@@ -2,7 +2,7 @@
 import { getCurrentInstance } from 'vue'
 import { Lazyload } from 'vant'
 import nuvaro from '@/utils/nuvaro'
-import { findRoute } from '@/config/router'
+import { findRoute, type PageKey } from '@/config/router'
 
 /** The app's default picture, shown while a picture loads and when it fails. */
 export const DEFAULT_IMG =
@@ -23,7 +23,7 @@ export function useLazyload(): void {
 }
 
 /** Opens a registry page by key; a key the registry lacks shows the missing-page toast. */
-export function openRoute(key: string, extras?: Record<string, unknown>): boolean {
+export function openRoute(key: PageKey, extras?: Record<string, unknown>): boolean {
   const route = findRoute(key)
   if (!route) {
     nuvaro.toast('暂未配置该页面数据')
