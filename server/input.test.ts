@@ -1,5 +1,7 @@
 // Inputs no screen sends, as anyone may: each gets a clear answer, never the server's failure.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ApiRegistry } from './api.ts'
+import { registerAreas } from './routes/index.ts'
 import { call, loggedIn, testServer, type TestServer, type TestSession } from './testing.ts'
 
 let t: TestServer
@@ -50,6 +52,32 @@ describe('no failure of the server for inputs no screen sends', () => {
     const res = await call(t.server, { ...opts, session: unsigned ? null : session, unsigned })
     expect(res.code).not.toBe('500')
   })
+})
+
+describe('every operation', () => {
+  it('answers values of every wrong type in every usual member without a server failure', async () => {
+    const api = new ApiRegistry()
+    registerAreas(api)
+    const values: unknown[] = [{ a: 1 }, [1, 2], [[[[]]]], 1e308, -1, '', 'x'.repeat(5000), '__proto__', 'constructor', null, true, '1,2,3', 'NaN', '1e999', '99999999999999999999']
+    const names = ['id', 'orderCode', 'goodsId', 'supplyItemId', 'currentPage', 'pageSize', 'type', 'code', 'mobile', 'quantity', 'categoryId', 'cityId', 'userId']
+      .concat(['memberId', 'status', 'keyword', 'sort', 'orderList', 'goodsList', 'statement', 'couponId', 'supplyItemIds', 'outTradeNo', 'msgCode', 'sid', 'photos'])
+    const failed: string[] = []
+    for (const op of api.entries()) {
+      // A session of its own: logout and a password change end theirs.
+      const own = op.access === 'public' ? null : loggedIn(t.db).session
+      const path = op.path.replace('{model}', 'all')
+      for (const v of values) {
+        const record = Object.fromEntries(names.map((n) => [n, v]))
+        const asText = Object.fromEntries(names.map((n) => [n, typeof v === 'object' ? JSON.stringify(v) : String(v)]))
+        const sends = op.method === 'get' ? [{ query: asText }, { body: record }] : [{ body: record }, { body: [record] }, { body: v }]
+        for (const send of sends) {
+          const res = await call(t.server, { method: op.method, path, session: own, unsigned: op.unsigned, ...send })
+          if (res.code === '500') failed.push(`${op.method} ${op.path} ${JSON.stringify(send).slice(0, 100)}`)
+        }
+      }
+    }
+    expect(failed).toEqual([])
+  }, 60_000)
 })
 
 describe('what the screens send is accepted as they send it', () => {
