@@ -1,7 +1,9 @@
 // Registration and shop authentication in the device page, as a newcomer goes through them.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
-import { newPhone } from './browser'
+import { baseURL, newPhone } from './browser'
+import { scopePhone } from './faults'
+import { setFault as setRule } from '../server/faults.ts'
 import { apiCall, lastSmsCode, loginPhone, newMember, windowSelector } from './session'
 import {
   addPhoto,
@@ -145,6 +147,42 @@ describe('registration', () => {
     await page.locator(windowSelector('home-index')).waitFor({ state: 'attached' })
     await expect.poll(() => topWindow(page)).toBe('home-index')
     expect(await storedSession(page)).toBeNull()
+  })
+})
+
+describe('sound behaviour where the answer or the record falls short', () => {
+  it('a registration answer without a session secret shows the server\'s message, else "注册失败", and the button comes back', async () => {
+    const page = await phone()
+    const scope = await scopePhone(context!)
+    const reg = await openRegistration(page)
+    const mobile = freshMobile()
+    await fillRegistration(page, reg, mobile)
+    for (const [message, shown] of [
+      ['', '注册失败'],
+      ['请稍后再试', '请稍后再试'],
+    ]) {
+      await setRule(baseURL(), { kind: 'envelope', code: '100', message, path: 'member/user/register', method: 'post', scope, times: 1 })
+      await nextSays(page, reg, shown)
+      expect(await storedSession(page)).toBeNull()
+      expect(await topWindow(page)).toBe('register-index')
+    }
+    // The form as typed registers at the next tap.
+    await reg.locator('[data-next-button]').click()
+    await page.locator(windowSelector('register')).waitFor()
+  })
+
+  it('a re-application whose session holds no application starts from an empty form', async () => {
+    const page = await phone()
+    await page.goto('/src/pages/global/login.html')
+    await page.evaluate(() =>
+      localStorage.setItem('userInfo', JSON.stringify({ value: JSON.stringify({ token: 't', ss: 's', registerStatus: 3, userinfo: { userId: '1' } }), timestamp: null })),
+    )
+    await page.goto('/src/pages/global/online.html?identification=reply&status=1')
+    await page.getByText('认证审核未通过，请重新认证').waitFor()
+    expect(await page.locator('input[name="companyName"]').inputValue()).toBe('')
+    expect(await page.locator('input[name="area"]').inputValue()).toBe('')
+    await page.locator('[data-submit-button]').click()
+    await page.getByText('请选择经营类型').waitFor()
   })
 })
 
@@ -302,6 +340,9 @@ describe('authentication forms', () => {
     await addPhoto(page, form, 5)
     await form.locator('[data-submit-button]').click()
     await expect.poll(() => toastText(page), { timeout: 5000 }).toBe('提交认证成功')
+    // Tapped again once the button is back, before the review page opens: nothing more is sent.
+    await expect.poll(() => form.locator('[data-submit-button]').textContent(), { timeout: 4000 }).toBe('提交认证')
+    await form.locator('[data-submit-button]').click({ force: true })
     await page.locator(windowSelector('register-checked')).waitFor()
     expect(sent).toBe(1)
   })
