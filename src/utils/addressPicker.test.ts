@@ -9,7 +9,7 @@ vi.mock('@/utils/nuvaro', () => ({ default: { osplus: false } }))
 vi.mock('vant/es/popup/style', () => ({}))
 vi.mock('vant/es/picker/style', () => ({}))
 
-import { addressPicker, areaSelection, buildRegionTree, type AreaSelection } from './addressPicker'
+import { addressPicker, areaComplete, areaSelection, buildRegionTree, type AreaSelection } from './addressPicker'
 import { dicConfigPicker } from './dicConfigPicker'
 import { regionFileData } from '@wire/regions.ts'
 import storage from './storage'
@@ -54,6 +54,28 @@ describe('region tree', () => {
 
   it('leaves out levels without a chosen item', () => {
     expect(areaSelection([{ value: '810000', text: '香港特别行政区' }, undefined, undefined])).toEqual({ provinceId: '810000', province: '香港特别行政区' })
+  })
+})
+
+describe('areaComplete', () => {
+  const hk = { provinceId: '810000', province: '香港特别行政区' }
+  const dongguan = { provinceId: '440000', province: '广东省', cityId: '441900', city: '东莞市' }
+  const changsha = { provinceId: '430000', province: '湖南省', cityId: '430100', city: '长沙市' }
+  it.each([
+    ['a region without cities alone', hk, true],
+    ['a city without districts', dongguan, true],
+    ['a city with districts but none chosen', changsha, false],
+    ['a district', { ...changsha, regionId: '430102', region: '芙蓉区' }, true],
+    ['a province with cities alone', { provinceId: '430000', province: '湖南省' }, false],
+    ['nothing', {}, false],
+  ])('with the stored tree: %s is %s', (_what, area, complete) => {
+    storage.set('addressInfo', buildRegionTree(data))
+    expect(areaComplete(area)).toBe(complete)
+  })
+
+  it('without a stored tree asks for all three levels', () => {
+    expect(areaComplete(hk)).toBe(false)
+    expect(areaComplete({ ...changsha, regionId: '430102', region: '芙蓉区' })).toBe(true)
   })
 })
 
