@@ -22,6 +22,9 @@ import {
   STATUS,
 } from '../domain/order-life.ts'
 import { createOrders, orderDetail, recreate, shippingFor } from '../domain/orders.ts'
+import { advanceAftersale, aftersaleDetail, applyAftersale, demoAftersaleStep, HANDLE, moveAftersale } from '../domain/aftersale.ts'
+import { editShipInfo, shipInfo } from '../domain/ship-info.ts'
+import { fenText } from '../../wire/index.ts'
 import type { OperatorRegistry } from '../operator.ts'
 import type { AreaModule } from './index.ts'
 
@@ -81,10 +84,68 @@ export default {
       handler: (ctx) => createOrders(ctx.db, ctx.member, ctx.body.orderList, ctx.now),
     })
 
-    // The detail is read through the "all" tab.
+    // An order's detail is read through the "all" tab, an after-sale record's through "aftersale".
     api.route(order.detail, {
       query: { type: 'object', properties: { id: { type: 'string', maxLength: 2000 } }, required: ['id'] },
-      handler: (ctx) => (ctx.params.model === 'all' ? orderDetail(ctx.db, ctx.member.id, splitCodes(ctx.query.id)) : unknownModel('get', `memberorder/${ctx.params.model}`)),
+      handler(ctx) {
+        if (ctx.params.model === 'all') return orderDetail(ctx.db, ctx.member.id, splitCodes(ctx.query.id))
+        if (ctx.params.model === 'aftersale') return aftersaleDetail(ctx.db, ctx.member.id, ctx.query.id)
+        return unknownModel('get', `memberorder/${ctx.params.model}`)
+      },
+    })
+
+    const text = (max: number) => ({ type: ['string', 'number'], maxLength: max })
+
+    api.route(order.aftersale, {
+      body: {
+        type: 'object',
+        properties: {
+          type: { type: ['integer', 'string'], maxLength: 4 },
+          itemId: codeText,
+          goodsList: { type: 'array', maxItems: 100 },
+          applyReason: text(8),
+          applyMoney: text(20),
+          returnDes: { type: 'string', maxLength: 2000 },
+          photo: { type: 'string', maxLength: 4000 },
+          orderCode: codeText,
+        },
+        required: ['itemId'],
+      },
+      handler: (ctx) => applyAftersale(ctx.db, ctx.member.id, ctx.body, ctx.now),
+    })
+
+    api.route(order.getShipInfo, {
+      query: { type: 'object', properties: { orderCode: codeText }, required: ['orderCode'] },
+      handler: (ctx) => shipInfo(ctx.db, ctx.member.id, ctx.query.orderCode),
+    })
+
+    api.route(order.editShipInfo, {
+      body: {
+        type: 'object',
+        properties: {
+          orderCode: codeText,
+          shipName: text(200),
+          shipMobile: text(40),
+          shipProvinceid: text(12),
+          shipProvincename: text(60),
+          shipCityid: text(12),
+          shipCityname: text(60),
+          shipRegionid: text(12),
+          shipRegionname: text(60),
+          shipAddr: text(1000),
+          idNumber: text(40),
+          idPhoto: { type: 'string', maxLength: 2000 },
+          condMap: {
+            type: 'object',
+            properties: { areaids: text(60), areanames: text(200), address: text(1000) },
+          },
+        },
+        required: ['orderCode'],
+      },
+      handler(ctx) {
+        editShipInfo(ctx.db, ctx.member.id, ctx.body, ctx.now)
+        return null
+      },
     })
 
     api.route(order.list, {
@@ -200,6 +261,50 @@ export default {
         return `订单${o.order_code}已取消`
       },
     })
+
+    reg.action({
+      name: 'aftersale:advance',
+      usage: '<售后单号|id>',
+      help: '售后推进一步：待受理 → 已审核 → 处理中 → 已完成（退款进余额）',
+      run({ db, args, now }) {
+        const r = advanceAftersale(db, args[0], now)
+        return `售后单${r.code}已改为状态${r.to}${r.to === HANDLE.done ? `，退款${fenText(r.refundFen)}元已进余额` : ''}`
+      },
+    })
+
+    reg.action({
+      name: 'aftersale:finish',
+      usage: '<售后单号|id> [小二回复]',
+      help: '售后完成：处理中的售后单完成，退款进会员余额',
+      run({ db, args, now }) {
+        const r = moveAftersale(db, args[0], HANDLE.done, now, args[1] || undefined)
+        return `售后单${r.code}已完成，退款${fenText(r.refundFen)}元已进余额`
+      },
+    })
+
+    reg.action({
+      name: 'aftersale:settle',
+      usage: '<售后单号|id> [小二回复]',
+      help: '售后一次办完：未结束的售后单直接推进到已完成，退款进余额',
+      run({ db, args, now }) {
+        let r = advanceAftersale(db, args[0], now)
+        while (r.to < HANDLE.done) r = advanceAftersale(db, args[0], now, r.to + 1 === HANDLE.done ? args[1] || undefined : undefined)
+        return `售后单${r.code}已完成，退款${fenText(r.refundFen)}元已进余额`
+      },
+    })
+
+    reg.action({
+      name: 'aftersale:refuse',
+      usage: '<售后单号|id> [小二回复]',
+      help: '售后拒绝：未结束的售后单拒绝',
+      run({ db, args, now }) {
+        const r = moveAftersale(db, args[0], HANDLE.refused, now, args[1] || undefined)
+        return `售后单${r.code}已拒绝`
+      },
+    })
+
+    // In demo mode the back office takes every open after-sale one step further each minute.
+    reg.advance({ name: 'aftersale:advance', everyMs: 15_000, run: ({ db, now }) => demoAftersaleStep(db, now) })
 
     // In demo mode the back office accepts and ships paid orders within a few minutes.
     reg.advance({ name: 'order:advance', everyMs: 15_000, run: ({ db, now }) => demoStep(db, now) })

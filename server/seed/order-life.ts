@@ -4,6 +4,7 @@ import type { DB } from '../db/index.ts'
 import { writeTimeLine } from '../domain/carrier.ts'
 import { aftersaleCode } from '../domain/order-life.ts'
 import type { SeedModule } from './index.ts'
+import { TRADE_TYPE } from '../../wire/trade.ts'
 
 const HOUR = 3_600_000
 
@@ -19,6 +20,7 @@ interface Seeded {
   ship_no: string
   express_company: string
   order_fen: number
+  trade_type: number
 }
 
 export function seedOrderLife(db: DB, memberId: number): void {
@@ -34,23 +36,29 @@ export function seedOrderLife(db: DB, memberId: number): void {
   const exception = db.prepare('INSERT INTO order_exceptions (order_id, reason, status, created_at, handled_at) VALUES (?, ?, ?, ?, ?)')
   const waiting = orders.filter((o) => o.status === 3)
   const shipped = orders.filter((o) => o.status === 4)
-  // Customs stopped one order over the consignee's ID card; an earlier one was sorted out.
-  if (waiting[0]) exception.run(waiting[0].id, 2, 1, waiting[0].created_at + 3 * HOUR, null)
+  // Customs stopped a cross-border order over the consignee's ID card; an earlier one was sorted out.
+  const held = waiting.find((o) => o.trade_type !== TRADE_TYPE.GENERAL) ?? waiting[0]
+  if (held) exception.run(held.id, 2, 1, held.created_at + 3 * HOUR, null)
   if (shipped[1]) exception.run(shipped[1].id, 4, 2, shipped[1].created_at + 2 * HOUR, shipped[1].created_at + 4 * HOUR)
 
   const aftersale = db.prepare(
-    `INSERT INTO aftersales (aftersale_code, member_id, order_id, handle_status, apply_fen, reason, remark, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO aftersales (aftersale_code, member_id, order_id, order_item_id, aftersale_num, handle_status, apply_fen, reason, remark,
+       staff_reply, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const firstLine = db.prepare('SELECT id, purchase_num, amount_fen FROM order_items WHERE order_id = ? ORDER BY id LIMIT 1')
   const finished = orders.filter((o) => o.status === 5)
-  const claims: [Seeded | undefined, handleStatus: number, reason: number, remark: string][] = [
-    [finished[0], 3, 1, '外包装破损'],
-    [finished[1], 4, 3, '少发一件'],
+  const claims: [Seeded | undefined, handleStatus: number, reason: number, remark: string, reply: string][] = [
+    [finished[0], 3, 1, '外包装破损', ''],
+    [finished[1], 4, 3, '少发一件', '已核实少发，退款已退回您的账户余额'],
   ]
-  claims.forEach(([o, handle, reason, remark], n) => {
-    if (!o) return
+  claims.forEach(([o, handle, reason, remark, reply], n) => {
+    const line = o && (firstLine.get(o.id) as { id: number; purchase_num: number; amount_fen: number } | undefined)
+    if (!o || !line) return
     const at = (o.paid_at ?? o.created_at) + 40 * HOUR
-    aftersale.run(aftersaleCode(at, n + 1), memberId, o.id, handle, Math.round(o.order_fen / 2), reason, remark, at, at)
+    const fen = Math.round(line.amount_fen / 2)
+    aftersale.run(aftersaleCode(at, n + 1), memberId, o.id, line.id, line.purchase_num, handle, fen, reason, remark, reply, at, at)
+    if (handle === 4) db.prepare('UPDATE order_items SET refunded_fen = ? WHERE id = ?').run(fen, line.id)
   })
 }
 

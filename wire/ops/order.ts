@@ -61,8 +61,8 @@ export const calculateShip = op<{
 
 export const orderCreate = op<{ body: MemberFields & { orderList: CreateEntry[] }; answer: CreatedOrders }>()({ method: 'post', path: 'memberorder/create', access: 'member' })
 
-/** `model` is the order tab ("all", "waitpay", ..., "aftersale"). */
-export const detail = op<{ params: { model: string }; query: { id: OrderCodes }; answer: OrderDetail }>()({
+/** `model` "all": the `OrderDetail` of order codes; "aftersale": the `AfterSaleRecord` of a record id or number. */
+export const detail = op<{ params: { model: string }; query: { id: OrderCodes }; answer: OrderDetail | AfterSaleRecord }>()({
   method: 'get',
   path: 'memberorder/{model}',
   access: 'member',
@@ -82,9 +82,75 @@ export const list = op<{ params: { model: string }; query: { currentPage?: Text;
   access: 'member',
 })
 
-export const getShipInfo = op<{ query: Record<string, Text>; answer: unknown }>()({ method: 'get', path: 'memberorder/shipinfo', access: 'member' })
-export const editShipInfo = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'put', path: 'memberorder/shipinfo', access: 'member' })
-export const aftersale = op<{ body: Record<string, unknown>; answer: unknown }>()({ method: 'post', path: 'memberorder/aftersale', access: 'member' })
+/** The customs declaration data of an order. */
+export type ShipInfo = {
+  orderCode: string
+  shipName: string
+  shipMobile: string
+  shipProvinceid: string
+  shipProvincename: string
+  shipCityid: string
+  shipCityname: string
+  shipRegionid: string
+  shipRegionname: string
+  shipAddr: string
+  idNumber: string
+  /** Front, ",", back. */
+  idPhoto: string
+}
+
+/** The region of a `ShipInfo` as the form completes it: codes and names joined with ",", and the street. */
+export type ShipCondMap = { areaids: string; areanames: string; address: string }
+
+export const getShipInfo = op<{ query: { orderCode: Text }; answer: ShipInfo }>()({ method: 'get', path: 'memberorder/shipinfo', access: 'member' })
+/** Saves the corrected declaration of an order in an open exception; the exception becomes handled. */
+export const editShipInfo = op<{ body: Partial<ShipInfo> & { condMap?: Partial<ShipCondMap>; [more: string]: unknown } }>()({
+  method: 'put',
+  path: 'memberorder/shipinfo',
+  access: 'member',
+})
+
+/** An after-sale application on one line of a shipped order. */
+export type AfterSaleApplication = {
+  /** 1: refund only. */
+  type: number
+  itemId: Text
+  /** The app's copy of the line; the server takes the line from the order. */
+  goodsList?: unknown[]
+  /** A code of dictionary 112. */
+  applyReason: Text
+  /** Absent: the whole line. */
+  applyMoney?: string
+  returnDes: string
+  /** Picture addresses joined with ",". */
+  photo: string
+  orderCode: Text
+}
+
+export const aftersale = op<{ body: AfterSaleApplication; answer: { id: number; orderCode: string } }>()({
+  method: 'post',
+  path: 'memberorder/aftersale',
+  access: 'member',
+})
+
+/** `AfterSaleRecord`: the application as `detail` answers it with model "aftersale". */
+export type AfterSaleRecord = {
+  id: number
+  /** The after-sale number. */
+  orderCode: string
+  sourceOrderCode: string
+  type: number
+  handleStatus: number
+  goodsList: { goodsId: string; goodsName: string; image: string; specName: string; aftersaleNum: number }[]
+  createTime: string
+  applyReason: number | ''
+  applyMoney: Yuan
+  photo: string
+  returnDes: string
+  xiaoerRemark: string
+  /** Not an order: it has no order main data. */
+  maininfo?: undefined
+}
 /** The carrier's events of one of the member's waybills. */
 export const kuaidiQuery = op<{
   query: { company: string; number: string }
