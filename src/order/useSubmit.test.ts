@@ -22,6 +22,7 @@ vi.mock('@/api/consumer', () => ({ default: consumerApi }))
 import { useSubmit } from './useSubmit'
 import storage from '@/utils/storage'
 import type { ProvisionalOrderSet } from './provisional'
+import { SessionEnded } from '@/utils/failure'
 
 const order = (orderCode: string, tradeType = 2, goodsAmount = '100.00') => ({
   orderCode,
@@ -115,6 +116,30 @@ describe('the order confirmation', () => {
     expect(nuvaroMock.openWebview).toHaveBeenCalledWith(expect.objectContaining({ id: 'order-pay', extras: { orderCode: 'A,C', pageFrom: 'submit' } }))
     expect(nuvaroMock.fire).toHaveBeenCalledWith('cart-subindex', 'cartList', {})
     expect(busy.mock.calls).toEqual([[true], [false]])
+  })
+
+  it.each([
+    ['a failure shows its text for 2000 ms and frees the button when the toast ends', { error_message: '库存不足' }, 1],
+    ['an ended session frees the button at once and shows nothing', new SessionEnded(), 0],
+  ])('%s', async (_name, failure, toasts) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    orderApi.calculateShip.mockResolvedValue([])
+    orderApi.orderCreate.mockRejectedValue(failure)
+    storage.set('orderRecreate', set(order('A')))
+    const s = host({ type: 'cart', orderCode: 'A' })
+    await flushPromises()
+    const busy = vi.fn()
+    s.create(busy)
+    await flushPromises()
+    expect(nuvaroMock.toast).toHaveBeenCalledTimes(toasts)
+    if (toasts) {
+      expect(nuvaroMock.toast).toHaveBeenCalledWith(expect.objectContaining({ message: '库存不足', duration: 2000 }))
+      expect(busy.mock.calls).toEqual([[true]])
+      nuvaroMock.toast.mock.calls[0][0].onClose()
+    }
+    expect(busy.mock.calls).toEqual([[true], [false]])
+    expect(nuvaroMock.openWebview).not.toHaveBeenCalled()
+    expect(s.created.value).toBe(false)
   })
 
   it('re-orders through the server, ignores a stored set, and removes it once applied', async () => {
