@@ -6,6 +6,7 @@ import { configFromEnv } from '../server/config.ts'
 import { md5Upper } from '../server/api.ts'
 import { signedRequest } from '../server/testing.ts'
 import type { Envelope } from '../server/envelope.ts'
+import { REQUEST_SIGN_FIELD } from '../wire/index.ts'
 import { baseURL } from './browser'
 
 export interface TestMember {
@@ -77,7 +78,8 @@ export async function apiLogin(member: { mobile: string; password: string }): Pr
   const answer = await apiCall<SessionRecord>(null, {
     method: 'post',
     path: 'member/user/login',
-    data: { sid: sid.data, mobile: member.mobile, password: md5Upper(member.password), needCodeFlag: 0 },
+    // As the app signs in: asking for the request signature on every request of the session.
+    data: { sid: sid.data, mobile: member.mobile, password: md5Upper(member.password), needCodeFlag: 0, [REQUEST_SIGN_FIELD]: 1 },
   })
   if (answer.code !== '100') throw new Error(`login.login: ${answer.code} ${answer.message}`)
   return answer.data
