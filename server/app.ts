@@ -16,6 +16,7 @@ import { isPrivatePicture } from './routes/upload.ts'
 import { FaultSwitch, registerFaults } from './faults.ts'
 import { registerOutbox } from './outbox.ts'
 import { registerRegionFile } from './routes/global.ts'
+import { registerSharedPage } from './shared-page.ts'
 import { registerOperatorHook, startDemoAdvances } from './operator.ts'
 import { answerClientError, contentSecurityPolicy, redactUrl } from './security.ts'
 
@@ -125,6 +126,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
 
   registerImages(app, { root: join(dirname(resolve(db.name)), 'img'), isPrivate: isPrivatePicture })
   registerRegionFile(app)
+  registerSharedPage(app, db)
 
   if (config.staticDir && existsSync(config.staticDir)) {
     const staticDir = config.staticDir

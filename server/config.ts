@@ -22,6 +22,8 @@ export interface ServerConfig {
   smsPerClientHour: number
   /** SMS codes the server sends per rolling minute in all. */
   smsPerMinute: number
+  /** Most a member may withdraw per China calendar day, in fen (pending and settled withdrawals). */
+  withdrawDailyFen: number
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -37,5 +39,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     quiet: env.NUVARO_QUIET === '1',
     smsPerClientHour: Number(env.NUVARO_SMS_PER_CLIENT_HOUR ?? 10),
     smsPerMinute: Number(env.NUVARO_SMS_PER_MINUTE ?? 60),
+    withdrawDailyFen: Number(env.NUVARO_WITHDRAW_DAILY_FEN ?? 5_000_000),
   }
 }

@@ -15,9 +15,6 @@ const NOT_YET_SERVED = new Set<string>([
   'get member/checked',
   'get search/goods/ad',
   'get search/goods/group',
-  'get /finance/balance',
-  'get /finance/flow/list',
-  'post /finance/apply/withdrawals',
 ])
 
 describe('contract', () => {

@@ -69,6 +69,8 @@ export interface MemberOptions {
   saasId?: string | null
   profit?: string | null
   balanceFen?: number
+  /** The account withdrawals are paid to (none: the member cannot withdraw). */
+  withdrawAccount?: string
   userId?: string
   createdAt?: number
 }
@@ -97,6 +99,7 @@ export function createMember(db: DB, opts: MemberOptions = {}): MemberRow {
       opts.balanceFen ?? 0,
       opts.createdAt ?? Date.now(),
     )
+  if (opts.withdrawAccount) db.prepare('UPDATE members SET withdraw_account = ? WHERE id = ?').run(opts.withdrawAccount, info.lastInsertRowid)
   return db.prepare('SELECT * FROM members WHERE id = ?').get(info.lastInsertRowid) as MemberRow
 }
 

@@ -1,6 +1,7 @@
 // The order's life after creation (statuses of dictionary 101): unpaid 1 -> paid 2 -> to ship 3 ->
 // shipped 4 -> finished 5, or cancelled 0 while unpaid. The lists per tab, the member's operations,
 // the platform's moves, exceptions and after-sale records.
+import { moveBalance } from './balance.ts'
 import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
 import { ApiFail, NOT_FOUND } from '../envelope.ts'
@@ -207,7 +208,7 @@ export function cancelOrder(db: DB, order: LifeRow, now: number, from: readonly 
     stmt(db, 'UPDATE order_exceptions SET status = 3, handled_at = ? WHERE order_id = ? AND status = 1').run(now, fresh.id)
     // What was paid from the balance goes back to it; channel payments are refunded by their channel.
     if (fresh.status !== STATUS.unpaid && fresh.pay_channel === 'balance') {
-      stmt(db, 'UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(fresh.order_fen, fresh.member_id)
+      if (fresh.order_fen > 0) moveBalance(db, fresh.member_id, fresh.order_fen, 'order-return', now, fresh.order_code)
     }
   })()
 }

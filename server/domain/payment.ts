@@ -1,5 +1,6 @@
 // Payment: statements per channel for the phone's payment services, their settlement by the wallet,
 // the return checks, and paying from the balance with an SMS code.
+import { moveBalance } from './balance.ts'
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/index.ts'
 import { stmt } from '../db/statements.ts'
@@ -219,8 +220,7 @@ export function payFromBalance(db: DB, m: MemberRow, codes: unknown, msgCode: un
     const rows = payOrders(db, m.id, codes)
     assertUnpaid(rows)
     const fen = rows.reduce((s, r) => s + r.order_fen, 0)
-    const left = stmt(db, 'UPDATE members SET balance_fen = balance_fen - ? WHERE id = ? AND balance_fen >= ?').run(fen, m.id, fen)
-    if (left.changes === 0) throw new ApiFail('余额不足')
+    if (fen <= 0 || !moveBalance(db, m.id, -fen, 'payment', now, rows.map((r) => r.order_code).join(','))) throw new ApiFail('余额不足')
     const statementId = randomBytes(16).toString('hex')
     stmt(
       db,

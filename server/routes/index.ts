@@ -13,6 +13,7 @@ import pay from './pay.ts'
 import sandbox from './sandbox.ts'
 import login from './login.ts'
 import logistics from './logistics.ts'
+import finance from './finance.ts'
 
 export interface AreaModule {
   register(api: ApiRegistry): void
@@ -20,7 +21,7 @@ export interface AreaModule {
   actions?(reg: OperatorRegistry): void
 }
 
-const areas: AreaModule[] = [goods, cart, coupon, customer, globalArea, upload, order, pay, sandbox, login, logistics]
+const areas: AreaModule[] = [goods, cart, coupon, customer, globalArea, upload, order, pay, sandbox, login, logistics, finance]
 
 export function registerAreas(api: ApiRegistry): void {
   for (const area of areas) area.register(api)

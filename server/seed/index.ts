@@ -6,6 +6,7 @@ import catalogue from './catalogue.ts'
 import coupons from './coupons.ts'
 import addresses from './addresses.ts'
 import orderLife from './order-life.ts'
+import finance from './finance.ts'
 
 export interface SeedModule {
   name: string
@@ -20,6 +21,7 @@ const modules: SeedModule[] = [
   coupons,
   addresses,
   orderLife,
+  finance,
 ]
 
 export function seedIfEmpty(db: DB): boolean {
