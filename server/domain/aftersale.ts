@@ -7,6 +7,7 @@ import { stmt } from '../db/statements.ts'
 import { ApiFail, DUPLICATE, NOT_FOUND } from '../envelope.ts'
 import { fenText, toFen } from '../../wire/index.ts'
 import { UPLOAD_LOCATION } from '../../wire/upload.ts'
+import { moveBalance } from './balance.ts'
 import { idOf } from './checks.ts'
 import { AFTERSALE_OPEN, aftersaleCode, memberAftersale, STATUS } from './order-life.ts'
 import { isSamplePicture, uploadPathOf } from './pictures.ts'
@@ -209,7 +210,7 @@ export function moveAftersale(db: DB, key: string | undefined, to: number, now: 
         refundFen = Math.min(refundFen, Math.max(0, paidForLine(line) - line.refunded_fen))
         stmt(db, 'UPDATE order_items SET refunded_fen = refunded_fen + ? WHERE id = ?').run(refundFen, r.order_item_id)
       }
-      stmt(db, 'UPDATE members SET balance_fen = balance_fen + ? WHERE id = ?').run(refundFen, r.member_id)
+      if (refundFen > 0) moveBalance(db, r.member_id, refundFen, 'refund', now, r.aftersale_code, '售后退款')
     }
     const words = reply ?? STEP_REPLY[to] ?? r.staff_reply
     const changed = stmt(db, 'UPDATE aftersales SET handle_status = ?, staff_reply = ?, apply_fen = ?, updated_at = ? WHERE id = ? AND handle_status = ?')

@@ -157,6 +157,9 @@ describe('the after-sale life', () => {
     const done = (await record(session, made.id)).data
     expect([done.handleStatus, done.xiaoerRemark]).toEqual([4, expect.stringContaining('余额')])
     expect(balance(member) - before).toBe(5000)
+    // The refund stands in the member's balance flows.
+    const flows = (await call(t.server, { path: '/finance/flow/list', body: { currentPage: 1, pageSize: 10 }, session })).data.list
+    expect(flows).toEqual([expect.objectContaining({ amount: 5000, type: 'refund', typeName: '售后退款' })])
     expect((await cancel(session, made.id)).message).toBe('该售后单已结束，不能取消')
     await expect(runOperatorAction(t.db, 'aftersale:advance', [made.orderCode])).rejects.toThrow(/已结束/)
     expect(balance(member) - before).toBe(5000)
