@@ -350,6 +350,10 @@ describe('search page', () => {
   it('a search opens the goods list and goes first in "我最近搜过"; an older word keeps the order; "清空" empties it', async () => {
     const { p, s } = await atSearch()
     expect(await s.getByText('我最近搜过').count()).toBe(0)
+    const searches: string[] = []
+    p.page.on('request', (r) => {
+      if (r.url().includes('/api/search/goods?')) searches.push(new URL(r.url()).searchParams.get('keyword') ?? '')
+    })
     for (const word of ['奶粉', '面膜']) {
       await s.locator('input').fill(word)
       const asked = p.page.waitForRequest((r) => r.url().includes('/api/search/goods?') && new URL(r.url()).searchParams.get('keyword') === word)
@@ -360,6 +364,8 @@ describe('search page', () => {
       expect((await history(s))[0]).toBe(word)
     }
     expect(await history(s)).toEqual(['面膜', '奶粉'])
+    // A list opened for a keyword searches once.
+    expect(searches).toEqual(['奶粉', '面膜'])
     // Spaces are a keyword as typed; the empty text searches nothing.
     await s.locator('input').fill('')
     await s.locator('.search-go').click()
