@@ -4,7 +4,7 @@ import type { BrowserContext, FrameLocator, Page } from 'playwright-core'
 import { baseURL, newPhone } from './browser'
 import { scopePhone } from './faults'
 import { setFault as setRule } from '../server/faults.ts'
-import { apiCall, lastSmsCode, loginPhone, newMember, windowSelector } from './session'
+import { apiCall, lastSmsCode, loginPhone, newMember, submitLogin, windowSelector } from './session'
 import {
   addPhoto,
   fillApplyForm,
@@ -67,6 +67,16 @@ describe('registration', () => {
     expect(posts[0]).not.toContain('shop_2026')
     expect(await reg.locator('input[name="password"]').inputValue()).toBe('')
     expect(await reg.locator('input[name="confirm"]').inputValue()).toBe('')
+    // The member browses; the session then ends and someone else logs in on this phone: the
+    // new member's form does not stay behind.
+    const scope = await scopePhone(context!)
+    await setRule(baseURL(), { kind: 'session', path: 'marketing/goodsposition/position/app', method: 'get', scope, times: 1 })
+    await form.getByText('先逛逛').click()
+    await expect.poll(() => topWindow(page), { timeout: 8000 }).toBe('login-index')
+    expect(await page.locator(windowSelector('register')).count()).toBe(1)
+    await submitLogin(page, await newMember())
+    await expect.poll(() => topWindow(page), { timeout: 8000 }).toBe('home-index')
+    expect(await page.locator(windowSelector('register')).count()).toBe(0)
   })
 
   it('checks the form in its order, each with its own text', async () => {

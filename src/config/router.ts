@@ -112,6 +112,11 @@ for (const key of Object.keys(pages) as PageKey[]) {
   policies.set(id, policy)
 }
 
+/** The window id the store form opens under right after a registration. */
+export const REGISTERED_FORM_ID = 'register'
+// It shows one member's application like the store form it is, so a later login closes it too.
+policies.set(REGISTERED_FORM_ID, { reopen: pages.store.reopen })
+
 export default router
 
 /** True for a key of the registry (never a prototype member). */
