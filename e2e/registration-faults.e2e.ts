@@ -111,6 +111,8 @@ describe('registration and authentication under faults', () => {
             await page.waitForTimeout(1600)
             expect(await toastText(page)).toBeNull()
             expect(await at.check()).toBe(0)
+            // The button beneath is ready again.
+            await expect.poll(() => button.textContent(), { timeout: 4000 }).toBe(at.idle)
             if (step.relogin) {
               // Logged in again, the member finds the form built anew and ready.
               await submitLogin(page, step.relogin)
