@@ -12,7 +12,6 @@ afterAll(() => t.close())
 
 // Operations the app declares that this server does not serve yet.
 const NOT_YET_SERVED = new Set<string>([
-  'get member/checked',
   'get search/goods/ad',
   'get search/goods/group',
 ])

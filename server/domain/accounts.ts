@@ -366,6 +366,21 @@ export function applyStatus(db: DB, member: MemberRow, sentUserId: unknown) {
   return { applyStatus: info.applyStatus, applyType: info.applyType, applyinfo: info }
 }
 
+/**
+ * The personal centre: the account and, once the shop has applied, its company. `status` is set
+ * only for an approved shop ("已审核").
+ */
+export function personalInfo(db: DB, member: MemberRow, sentUserId: unknown) {
+  const sent = text(sentUserId).trim()
+  if (sent && sent !== member.user_id) throw new ApiFail('无权查看其他会员的资料', REFUSED)
+  const info = applyInfo(db, member)
+  const field = (k: string) => (typeof info[k] === 'string' || typeof info[k] === 'number' ? String(info[k]) : '')
+  return {
+    baseinfo: { userId: member.user_id, mobile: member.mobile, levelId: member.member_level_id, status: info.applyStatus === 2 ? 1 : null },
+    companyinfo: info.applyType === '' ? null : { companyName: field('companyName'), companyType: field('companyType'), fristBusiness: field('fristBusiness') },
+  }
+}
+
 /** A member by number for the operator, or a readable refusal. */
 export function operatorMember(db: DB, mobile: string | undefined): MemberRow {
   if (!mobile) throw new Error('请给出会员的手机号码')

@@ -143,16 +143,31 @@ export function applyCoupon(db: DB, memberId: number, codes: string[], memberCou
 }
 
 /**
- * The coupon the member applied to exactly this set of provisional codes (as the confirmation
- * screen sent them), still unused and valid; null when none.
+ * The coupon bound to the orders being created, priced on what they hold: the binding of exactly
+ * these codes, or else the latest binding of a set that contains them all (only the ticked orders of
+ * a set are created). The minimum spend is checked again on the created goods: below it the orders go
+ * without the coupon and the member keeps it. A bound coupon that was used meanwhile (on other orders)
+ * or ran out is refused, so nothing is charged at another amount than the one shown.
  */
-export function appliedCoupon(db: DB, memberId: number, codes: string[], now: number): { memberCouponId: number; couponFen: number; goodsFen: number } | null {
-  const row = stmt(db, 
-      `SELECT ca.member_coupon_id, ca.coupon_fen, ca.goods_fen FROM coupon_applications ca JOIN member_coupons mc ON mc.id = ca.member_coupon_id
-       WHERE ca.member_id = ? AND ca.order_codes = ? AND mc.used_at IS NULL AND mc.valid_until > ?`,
+export function appliedCoupon(db: DB, memberId: number, codes: string[], goodsFen: number, now: number): { memberCouponId: number; couponFen: number } | null {
+  const rows = stmt(db,
+      `SELECT ca.order_codes, ca.member_coupon_id, mc.used_at, mc.valid_from, mc.valid_until, c.coupon_type, c.discount, c.face_value_fen, c.use_cond_fen
+       FROM coupon_applications ca JOIN member_coupons mc ON mc.id = ca.member_coupon_id AND mc.member_id = ca.member_id JOIN coupons c ON c.id = mc.coupon_id
+       WHERE ca.member_id = ? ORDER BY ca.created_at DESC`,
     )
-    .get(memberId, codesKey(codes), now) as { member_coupon_id: number; coupon_fen: number; goods_fen: number } | undefined
-  return row ? { memberCouponId: row.member_coupon_id, couponFen: row.coupon_fen, goodsFen: row.goods_fen } : null
+    .all(memberId) as ({ order_codes: string; member_coupon_id: number; used_at: number | null; valid_from: number; valid_until: number } &
+      Pick<CouponRow, 'coupon_type' | 'discount' | 'face_value_fen' | 'use_cond_fen'>)[]
+  const key = codesKey(codes)
+  const covers = (r: { order_codes: string }) => {
+    const bound = new Set(r.order_codes.split(','))
+    return codes.every((c) => bound.has(c))
+  }
+  const row = rows.find((r) => r.order_codes === key) ?? rows.find(covers)
+  if (!row) return null
+  if (row.used_at) throw new ApiFail('该优惠券已使用，请重新选择优惠券')
+  if (row.valid_until <= now || row.valid_from > now) throw new ApiFail('该优惠券已不在有效期内，请重新选择优惠券')
+  if (goodsFen < row.use_cond_fen) return null
+  return { memberCouponId: row.member_coupon_id, couponFen: couponFen(row, goodsFen) }
 }
 
 /** Marks the member's coupon used by an order; false when it was used already. */

@@ -132,9 +132,9 @@ export function createOrders(db: DB, m: MemberRow, list: CreateEntry[], now: num
          purchase_num, unit_fen, amount_fen) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     // The coupon the member chose for exactly these orders comes off their goods, shared in proportion.
-    const coupon = appliedCoupon(db, m.id, codes, now)
     const goodsOf = (code: string) => (byCode.get(code)?.lines ?? []).reduce((s, l) => s + l.unitFen * l.purchaseNum, 0)
     const allGoods = codes.reduce((s, c) => s + goodsOf(c), 0)
+    const coupon = appliedCoupon(db, m.id, codes, allGoods, now)
     const offFen = coupon ? Math.min(coupon.couponFen, allGoods) : 0
     let offLeft = offFen
     const made: Pick<OrderRow, 'order_code' | 'order_fen'>[] = []

@@ -77,7 +77,7 @@ describe('applying a coupon to provisional orders', () => {
     const r = await apply(mc.id)
     expect(total).toBeGreaterThanOrEqual(199)
     expect(r.data).toMatchObject({ couponAmount: '20.00', couponOrderAmount: (total - 20).toFixed(2) })
-    expect(appliedCoupon(t.db, member.id, codes.split(','), Date.now())).toMatchObject({ memberCouponId: mc.id, couponFen: 2000 })
+    expect(appliedCoupon(t.db, member.id, codes.split(','), Math.round(total * 100), Date.now())).toMatchObject({ memberCouponId: mc.id, couponFen: 2000 })
     expect(useCoupon(t.db, member.id, mc.id, set.orderList[0].orderCode, Date.now())).toBe(true)
     expect(useCoupon(t.db, member.id, mc.id, set.orderList[0].orderCode, Date.now())).toBe(false)
     expect((await apply(mc.id)).message).toBe('该优惠券已使用')

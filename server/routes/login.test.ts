@@ -383,6 +383,21 @@ describe('session end, password change and authentication state', () => {
     const r = await call(t.server, { path: 'member/applystatus', body: { id: other.member.user_id }, session: sessionOf(login.data) })
     expect(r.code).toBe('403')
   })
+
+  it.each([
+    [0, undefined, null, null],
+    [1, 1, null, 'company'],
+    [2, 2, 1, 'company'],
+  ] as const)('the personal centre of a member in status %s: account, level and company', async (registerStatus, applyType, status, company) => {
+    const { member, password } = createAccount(t.db, { registerStatus, applyType, memberLevelId: 101 })
+    const login = await signIn(member.mobile, password, await sid())
+    const r = await call(t.server, { path: 'member/checked', body: { id: member.user_id }, session: sessionOf(login.data) })
+    expect(r.data.baseinfo).toMatchObject({ mobile: member.mobile, levelId: 101, status })
+    if (company) expect(r.data.companyinfo).toMatchObject({ companyName: member.name })
+    else expect(r.data.companyinfo).toBeNull()
+    const other = createAccount(t.db)
+    expect((await call(t.server, { path: 'member/checked', body: { id: other.member.user_id }, session: sessionOf(login.data) })).code).toBe('403')
+  })
 })
 
 describe('demo members and the test hook', () => {

@@ -11,6 +11,7 @@ import {
   clearFailures,
   issueSid,
   operatorMember,
+  personalInfo,
   recoverPassword,
   register,
   signIn,
@@ -94,6 +95,11 @@ export default {
     api.route(account.applyStatus, {
       query: { type: 'object', properties: { id: { type: 'string', maxLength: 32 } } },
       handler: (ctx) => applyStatus(ctx.db, ctx.member, ctx.query.id),
+    })
+
+    api.route(account.personal, {
+      query: { type: 'object', properties: { id: { type: 'string', maxLength: 32 } } },
+      handler: (ctx) => personalInfo(ctx.db, ctx.member, ctx.query.id),
     })
 
     // A first application, or a new one after a refusal; the two differ only in their method.

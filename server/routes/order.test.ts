@@ -193,6 +193,45 @@ describe('the chosen coupon', () => {
     for (const r of rows) expect(r.order_fen).toBe(r.goods_fen + r.shipping_fen - r.preferential_fen)
     expect(t.db.prepare('SELECT used_order_code FROM member_coupons WHERE id = ?').pluck().get(mc)).toBe(codes[0])
   })
+
+  // A coupon of the test's own whose minimum lies just above the first order's goods.
+  function couponAbove(c: ReturnType<typeof checkout>, faceFen: number) {
+    const cond = Math.round(Number(c.set.orderList[0].goodsAmount) * 100) + 1
+    const id = Number(t.db.prepare(`INSERT INTO coupons (coupon_name, coupon_type, face_value_fen, use_cond_fen, valid_type, valid_days, total_quantity, created_at)
+      VALUES ('测试满减券', 0, ?, ?, 1, 5, 10, ?)`).run(faceFen, cond, Date.now()).lastInsertRowid)
+    return id
+  }
+  const bind = (c: { session: TestSession }, codes: string[], acqIds: number) =>
+    call(t.server, { method: 'post', path: '/sales/rules/memberCouponOrderInfo', query: { orderCode: codes.join(','), acqIds }, session: c.session })
+  const granted = async (c: ReturnType<typeof checkout>, couponId: number) => {
+    await call(t.server, { path: 'sales/coupon/grant', body: { couponId }, session: c.session })
+    return t.db.prepare('SELECT id FROM member_coupons WHERE member_id = ? AND coupon_id = ?').pluck().get(c.member.id, couponId) as number
+  }
+
+  it('is checked again on the ticked orders actually created: below its minimum it stays with the member', async () => {
+    const c = checkout(40)
+    const mc = await granted(c, couponAbove(c, 500))
+    const [first, second] = c.set.orderList.map((o: any) => o.orderCode)
+    expect((await bind(c, [first, second], mc)).code).toBe('100')
+    expect((await create(c.session, [{ orderCode: first, memberAddressId: c.crossBorder.id }])).code).toBe('100')
+    expect(t.db.prepare('SELECT preferential_fen FROM orders WHERE order_code = ?').pluck().get(first)).toBe(0)
+    expect(t.db.prepare('SELECT used_at FROM member_coupons WHERE id = ?').pluck().get(mc)).toBeNull()
+  })
+
+  it('serves one set only: orders of a second set bound to the used coupon are refused', async () => {
+    const c = checkout(40)
+    const mc = await granted(c, 9001)
+    const lines = [c.general].map((i) => ({ ...i, quantity: 40, purchaseNum: 40 }))
+    const other = cartBalance(t.db, c.member, lines, Date.now()).orderList.map((o: any) => o.orderCode)
+    const codes = c.set.orderList.map((o: any) => o.orderCode)
+    expect((await bind(c, codes, mc)).code).toBe('100')
+    expect((await bind(c, other, mc)).code).toBe('100')
+    expect((await create(c.session, other.map((orderCode: string) => ({ orderCode, memberAddressId: c.crossBorder.id })))).code).toBe('100')
+    const res = await create(c.session, codes.map((orderCode: string) => ({ orderCode, memberAddressId: c.crossBorder.id })))
+    expect(res.message).toBe('该优惠券已使用，请重新选择优惠券')
+    expect(t.db.prepare(`SELECT COUNT(*) FROM orders WHERE order_code IN (${codes.map(() => '?').join(',')})`).pluck().get(...codes)).toBe(0)
+    expect(t.db.prepare('SELECT used_order_code FROM member_coupons WHERE id = ?').pluck().get(mc)).toBe(other[0])
+  })
 })
 
 describe('shipping, re-ordering and the default consignee', () => {

@@ -106,7 +106,12 @@ export const userRegister = op<{
   answer: SessionAnswer
 }>()({ method: 'post', path: 'member/user/register', access: 'public', opensSession: true })
 export const agreement = op<{ query: { code?: Text }; answer: Article }>()({ method: 'get', path: 'marketing/articlelist/code', access: 'public' })
-export const personal = op<{ query: Record<string, Text>; answer: unknown }>()({ method: 'get', path: 'member/checked', access: 'member' })
+/** The personal centre's account and company; `companyinfo` is null before any application. */
+export type PersonalInfo = {
+  baseinfo: { userId: string; mobile: string; levelId: number; status: number | null }
+  companyinfo: { companyName: string; companyType: string; fristBusiness: string } | null
+}
+export const personal = op<{ query: { id?: Text }; answer: PersonalInfo }>()({ method: 'get', path: 'member/checked', access: 'member' })
 /** A first application; after a refusal it is a re-application too. Answers the application under review. */
 export const apply = op<{ body: MemberApplication; answer: ApplyInfo }>()({ method: 'post', path: 'member/apply', access: 'member' })
 export const editApply = op<{ body: MemberApplication; answer: ApplyInfo }>()({ method: 'put', path: 'member/apply', access: 'member' })
