@@ -6,13 +6,17 @@ import { baseURL } from './browser'
 import {
   api,
   atWallet,
+  balanceAll,
+  createAll,
   frame,
   freshPhone,
+  openLoggedIn,
   openWindow,
   opened,
   poll,
   pullDown,
   shown,
+  tap,
   toastGone,
   waitWindow,
   wallet,
@@ -118,4 +122,126 @@ describe('the order lists after payment', () => {
     await poll(() => opened(p, 'order-index')).toBe(false)
     await poll(() => opened(p, 'order-subindex-finish')).toBe(false)
   })
+})
+
+/** The member's orders of the purchase list, paid through the sandbox as the wallet pays them. */
+async function paidOrders(p: Phone): Promise<string[]> {
+  const codes = await createAll(p.session)
+  const statement = (await api(p.session, 'post', 'payment/aliapppay/onPay', { orderCode: codes.join(',') })).data
+  const res = await fetch(`${baseURL()}/api/sandbox/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ statement }) })
+  expect(((await res.json()) as { code: string }).code).toBe('100')
+  return codes
+}
+
+/** The stock the member can buy of a supply item, as the SKU sheet reads it. */
+async function stockOf(p: Phone, goodsId: string, supplyItemId: string): Promise<number> {
+  const spec = (await api(p.session, 'get', 'search/frontGoodsDetail/GoodsSpec', { goodsId, cityId: '440305' })).data
+  return Number(spec.listSupplyItemDto.find((i: any) => String(i.supplyItemId) === supplyItemId).availableInventory)
+}
+
+async function agree(p: Phone, question: string): Promise<void> {
+  const dialog = p.page.locator('[data-native="confirm"]')
+  await dialog.getByText(question).waitFor()
+  await dialog.getByText('确定', { exact: true }).click()
+}
+
+describe('order operations', () => {
+  it('cancels an unpaid order and gives its stock back', async () => {
+    const p = await phone()
+    const { set } = await balanceAll(p.session)
+    const line = set.orderList[0].goodsList[0]
+    const before = await stockOf(p, String(line.goodsId), String(line.supplyItemId))
+    const codes = await createAll(p.session)
+    expect(await stockOf(p, String(line.goodsId), String(line.supplyItemId))).toBe(before - line.purchaseNum)
+    await openLoggedIn(p)
+    await openOrders(p, 'unpay')
+    const unpaid = list(p, 'unpay')
+    await tap(p, card(unpaid, codes[0]).getByRole('button', { name: '取消订单' }))
+    await agree(p, '确定要取消订单吗？')
+    await shown(p, '操作成功')
+    await poll(() => card(unpaid, codes[0]).count(), { timeout: 10_000 }).toBe(0)
+    expect(await stockOf(p, String(line.goodsId), String(line.supplyItemId))).toBe(before)
+    const cancelled = await switchTab(p, frame(p, 'order-index'), '已取消', 'cancel')
+    await card(cancelled, codes[0]).getByRole('button', { name: '重新下单' }).waitFor()
+    await shot(p, 'orders-cancel')
+  })
+
+  it('"再次购买" opens the confirmation with the same goods at today’s prices', async () => {
+    const p = await phone()
+    const [code] = await paidOrders(p)
+    await operator('order:ship', code)
+    await operator('order:finish', code)
+    const goods = (await api(p.session, 'get', 'memberorder/all', { id: code })).data.orderItems.map((l: any) => l.goodsName)
+    await openLoggedIn(p)
+    await openOrders(p, 'finish')
+    await tap(p, card(list(p, 'finish'), code).getByRole('button', { name: '再次购买' }))
+    await waitWindow(p, 'order-submit')
+    const submit = frame(p, 'order-submit')
+    for (const name of goods) await submit.getByText(name).first().waitFor()
+    const fresh = await submit.locator('[data-order-code]').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-code')))
+    expect(fresh).toHaveLength(1)
+    expect(fresh).not.toContain(code)
+    await shot(p, 'orders-buy-again')
+  })
+
+  it('opens the detail of a shipped order with its operations and the carrier’s time line', async () => {
+    const p = await phone()
+    const [code] = await paidOrders(p)
+    await operator('order:ship', code, 'zhongtong')
+    await openLoggedIn(p)
+    await openOrders(p, 'all')
+    await card(list(p, 'all'), code).getByText('已发货').click()
+    await waitWindow(p, 'order-detail')
+    const detail = frame(p, 'order-detail')
+    await detail.getByText(`订单号：${code}`).waitFor()
+    await detail.getByText('订单详情').waitFor()
+    await detail.getByText(/^\d+款商品，\d+个SKU，共\d+件$/).waitFor()
+    const bar = detail.locator('.order-action')
+    expect((await bar.locator('button').allTextContents()).map((t) => t.trim())).toEqual(['查看物流', '确认收货', '申请售后'])
+    await shot(p, 'orders-detail')
+    await bar.getByText('查看物流').click()
+    const sheet = detail.locator('#express-sheet')
+    await sheet.getByText(/^运单号：ZT\d{12}（中通快递）$/).waitFor()
+    await sheet.getByText('商家已发货，包裹等待中通快递揽收').waitFor()
+    await shot(p, 'orders-detail-express')
+    await sheet.getByText('关闭').click()
+    await detail.getByText('订单备注').click()
+    await detail.locator('#remark-sheet').getByText('暂无备注信息').waitFor()
+    // Back opens the list on the tab it came from and closes the detail.
+    await p.page.keyboard.press('Escape')
+    await poll(() => opened(p, 'order-detail')).toBe(false)
+    expect(await opened(p, 'order-index')).toBe(true)
+  })
+})
+
+describe('finding and switching', () => {
+  it('finds an order by the consignee’s mobile, in the tab where the word was typed', async () => {
+    const p = await phone()
+    const { codes } = await balanceAll(p.session)
+    const other = { receiver: '周明', mobile: '13712345678', province: '广东省', provinceId: '440000', city: '深圳市', cityId: '440300', region: '南山区', regionId: '440305', address: '科苑路 1 号', type: '0', idCard: '110105198805063217' }
+    expect((await api(p.session, 'post', 'member/address', other)).code).toBe('100')
+    const book = (await api(p.session, 'get', 'member/address/list', { type: '0', currentPage: 1, pageSize: 10 })).data
+    const rows = (Array.isArray(book) ? book : book.list) as { id: number; mobile: string }[]
+    const byMobile = (m: string) => rows.find((a) => a.mobile === m)!.id
+    const made = await api(p.session, 'post', 'memberorder/create', {
+      orderList: [
+        { orderCode: codes[0], memberAddressId: byMobile('13600000004') },
+        { orderCode: codes[1], memberAddressId: byMobile('13712345678') },
+      ],
+    })
+    expect(made.code).toBe('100')
+    await openLoggedIn(p)
+    const orders = await openOrders(p, 'all')
+    const all = list(p, 'all')
+    await card(all, codes[0]).waitFor()
+    await orders.locator('input[type="search"]').fill('13712345678')
+    await orders.getByRole('button', { name: '搜索' }).click()
+    await poll(() => card(all, codes[0]).count()).toBe(0)
+    await card(all, codes[1]).getByText('周明(13712345678)').waitFor()
+    await shot(p, 'orders-search')
+    // The word stays with its tab.
+    const unpaid = await switchTab(p, orders, '待付款', 'unpay')
+    for (const c of codes) await card(unpaid, c).waitFor()
+  })
+
 })
