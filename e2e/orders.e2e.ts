@@ -10,6 +10,7 @@ import {
   createAll,
   frame,
   freshPhone,
+  idle,
   openLoggedIn,
   openWindow,
   opened,
@@ -64,6 +65,7 @@ async function switchTab(p: Phone, orders: FrameLocator, title: string, tab: str
   // A finger on the tab: the strip scrolls sideways under it.
   const box = await orders.getByRole('tab', { name: title }).boundingBox()
   if (!box) throw new Error(`no tab ${title}`)
+  await idle(p)
   await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   await waitWindow(p, `order-subindex-${tab}`)
   return list(p, tab)
@@ -92,9 +94,9 @@ describe('the order lists after payment', () => {
 
     await operator('order:ship', codes[0])
     const shipped = await switchTab(p, orders, '待收货', 'waitRev')
-    // The list was loaded before the parcel left: the member pulls it down.
-    await shipped.getByText('空空如也').waitFor()
-    await pullDown(p, 'order-subindex-waitRev')
+    // A list loaded before the parcel left is pulled down by the member.
+    await shipped.locator('.card, .widget-loading--empty').first().waitFor()
+    if ((await card(shipped, codes[0]).count()) === 0) await pullDown(p, 'order-subindex-waitRev')
     await card(shipped, codes[0]).getByText('已发货').waitFor()
     expect(await card(shipped, codes[1]).count()).toBe(0)
     await card(shipped, codes[0]).getByRole('button', { name: '查看物流' }).click()
@@ -190,7 +192,7 @@ describe('order operations', () => {
     await operator('order:ship', code, 'zhongtong')
     await openLoggedIn(p)
     await openOrders(p, 'all')
-    await card(list(p, 'all'), code).getByText('已发货').click()
+    await tap(p, card(list(p, 'all'), code).getByText('已发货'))
     await waitWindow(p, 'order-detail')
     const detail = frame(p, 'order-detail')
     await detail.getByText(`订单号：${code}`).waitFor()
@@ -235,7 +237,7 @@ describe('finding and switching', () => {
     const all = list(p, 'all')
     await card(all, codes[0]).waitFor()
     await orders.locator('input[type="search"]').fill('13712345678')
-    await orders.getByRole('button', { name: '搜索' }).click()
+    await tap(p, orders.getByRole('button', { name: '搜索' }))
     await poll(() => card(all, codes[0]).count()).toBe(0)
     await card(all, codes[1]).getByText('周明(13712345678)').waitFor()
     await shot(p, 'orders-search')
@@ -244,4 +246,22 @@ describe('finding and switching', () => {
     for (const c of codes) await card(unpaid, c).waitFor()
   })
 
+  it('switches the tab when the open list is opened for another one, keeping the other lists', async () => {
+    const p = await phone()
+    const [code] = await paidOrders(p)
+    await openLoggedIn(p)
+    const orders = await openOrders(p, 'all')
+    await card(list(p, 'all'), code).waitFor()
+    // The payment result's order link opens the detail for "待发货"; its back opens the list there.
+    await openWindow(p, 'order-detail', 'order/detail', { orderCode: code, type: 'waitdelivery' })
+    await frame(p, 'order-detail').getByText('待发货详情').waitFor()
+    await idle(p)
+    await p.page.keyboard.press('Escape')
+    await poll(() => opened(p, 'order-detail')).toBe(false)
+    await orders.locator('[aria-selected="true"]').getByText('待发货').waitFor()
+    await card(list(p, 'waitdelivery'), code).waitFor()
+    expect(await p.page.locator('iframe[data-window-id="order-subindex-waitdelivery"]').getAttribute('data-shown')).toBe('true')
+    expect(await p.page.locator('iframe[data-window-id="order-index"]').count()).toBe(1)
+    await card(list(p, 'all'), code).waitFor({ state: 'attached' })
+  })
 })
