@@ -1,7 +1,7 @@
 // The member's orders after checkout, in the device page: the lists by tab, the detail, the
 // carrier's time line, cancelling, receipt, buying again and searching.
 import { afterEach, describe, expect, it } from 'vitest'
-import type { FrameLocator } from 'playwright-core'
+import type { FrameLocator, Locator } from 'playwright-core'
 import { baseURL } from './browser'
 import {
   api,
@@ -61,12 +61,32 @@ async function openOrders(p: Phone, type = 'all'): Promise<FrameLocator> {
   return frame(p, 'order-index')
 }
 
-async function switchTab(p: Phone, orders: FrameLocator, title: string, tab: string): Promise<FrameLocator> {
-  // A finger on the tab: the strip scrolls sideways under it.
-  const box = await orders.getByRole('tab', { name: title }).boundingBox()
-  if (!box) throw new Error(`no tab ${title}`)
+/** A finger on the element: where it stands on the screen, whatever window strip it sits in. */
+async function touch(p: Phone, target: Locator): Promise<void> {
+  await target.waitFor({ state: 'visible' })
   await idle(p)
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to touch')
   await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/** The sheet and its fading overlay are gone, as the member waits for them before the next tap. */
+async function sheetGone(f: FrameLocator): Promise<void> {
+  await poll(() => f.locator('.van-overlay, .van-popup').evaluateAll((els) => els.every((e) => getComputedStyle(e).display === 'none'))).toBe(true)
+}
+
+/** Pulls the list down until it shows what `shows` counts, and waits for the refresh to end. */
+async function refreshed(p: Phone, f: FrameLocator, tab: string, shows: () => Promise<number>): Promise<void> {
+  for (let i = 0; i < 3 && (await shows()) === 0; i++) {
+    await pullDown(p, `order-subindex-${tab}`)
+    await poll(() => f.locator('.nuvaro-pull-top').evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(0)
+    await idle(p)
+  }
+  expect(await shows()).toBeGreaterThan(0)
+}
+
+async function switchTab(p: Phone, orders: FrameLocator, title: string, tab: string): Promise<FrameLocator> {
+  await touch(p, orders.getByRole('tab', { name: title }))
   await waitWindow(p, `order-subindex-${tab}`)
   return list(p, tab)
 }
@@ -96,17 +116,17 @@ describe('the order lists after payment', () => {
     const shipped = await switchTab(p, orders, '待收货', 'waitRev')
     // A list loaded before the parcel left is pulled down by the member.
     await shipped.locator('.card, .widget-loading--empty').first().waitFor()
-    if ((await card(shipped, codes[0]).count()) === 0) await pullDown(p, 'order-subindex-waitRev')
+    await refreshed(p, shipped, 'waitRev', () => card(shipped, codes[0]).count())
     await card(shipped, codes[0]).getByText('已发货').waitFor()
     expect(await card(shipped, codes[1]).count()).toBe(0)
-    await card(shipped, codes[0]).getByRole('button', { name: '查看物流' }).click()
+    await touch(p, card(shipped, codes[0]).getByRole('button', { name: '查看物流' }))
     const sheet = shipped.locator('#express-sheet')
     await sheet.getByText(/^运单号：SF\d{12}（顺丰速运）$/).waitFor()
     await sheet.getByText('商家已发货，包裹等待顺丰速运揽收').waitFor()
     await shot(p, 'orders-express')
-    await sheet.getByText('关闭').click()
+    await touch(p, sheet.getByText('关闭'))
 
-    await card(shipped, codes[0]).getByRole('button', { name: '确认收货' }).click()
+    await touch(p, card(shipped, codes[0]).getByRole('button', { name: '确认收货' }))
     await p.page.locator('[data-native="confirm"]').getByText('确定要确认收货吗？').waitFor()
     await p.page.locator('[data-native="confirm"]').getByText('确定', { exact: true }).click()
     await shown(p, '操作成功')
@@ -158,7 +178,7 @@ describe('order operations', () => {
     await openLoggedIn(p)
     await openOrders(p, 'unpay')
     const unpaid = list(p, 'unpay')
-    await tap(p, card(unpaid, codes[0]).getByRole('button', { name: '取消订单' }))
+    await touch(p, card(unpaid, codes[0]).getByRole('button', { name: '取消订单' }))
     await agree(p, '确定要取消订单吗？')
     await shown(p, '操作成功')
     await poll(() => card(unpaid, codes[0]).count(), { timeout: 10_000 }).toBe(0)
@@ -176,7 +196,7 @@ describe('order operations', () => {
     const goods = (await api(p.session, 'get', 'memberorder/all', { id: code })).data.orderItems.map((l: any) => l.goodsName)
     await openLoggedIn(p)
     await openOrders(p, 'finish')
-    await tap(p, card(list(p, 'finish'), code).getByRole('button', { name: '再次购买' }))
+    await touch(p, card(list(p, 'finish'), code).getByRole('button', { name: '再次购买' }))
     await waitWindow(p, 'order-submit')
     const submit = frame(p, 'order-submit')
     for (const name of goods) await submit.getByText(name).first().waitFor()
@@ -192,7 +212,7 @@ describe('order operations', () => {
     await operator('order:ship', code, 'zhongtong')
     await openLoggedIn(p)
     await openOrders(p, 'all')
-    await tap(p, card(list(p, 'all'), code).getByText('已发货'))
+    await touch(p, card(list(p, 'all'), code).getByText('已发货'))
     await waitWindow(p, 'order-detail')
     const detail = frame(p, 'order-detail')
     await detail.getByText(`订单号：${code}`).waitFor()
@@ -206,8 +226,9 @@ describe('order operations', () => {
     await sheet.getByText(/^运单号：ZT\d{12}（中通快递）$/).waitFor()
     await sheet.getByText('商家已发货，包裹等待中通快递揽收').waitFor()
     await shot(p, 'orders-detail-express')
-    await sheet.getByText('关闭').click()
-    await detail.getByText('订单备注').click()
+    await touch(p, sheet.getByText('关闭'))
+    await sheetGone(detail)
+    await touch(p, detail.getByText('订单备注'))
     await detail.locator('#remark-sheet').getByText('暂无备注信息').waitFor()
     // Back opens the list on the tab it came from and closes the detail.
     await p.page.keyboard.press('Escape')
