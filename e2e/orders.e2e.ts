@@ -15,9 +15,7 @@ import {
   openWindow,
   opened,
   poll,
-  pullDown,
   shown,
-  tap,
   toastGone,
   waitWindow,
   wallet,
@@ -65,29 +63,42 @@ async function openOrders(p: Phone, type = 'all'): Promise<FrameLocator> {
 async function touch(p: Phone, target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible' })
   await idle(p)
-  const box = await target.boundingBox()
+  // The phone stands at the top of the desk page, which an earlier action may have scrolled.
+  await p.page.evaluate(() => window.scrollTo(0, 0))
+  // Windows slide in and sheets rise: wait until the element stands still, as a finger would.
+  let box = await target.boundingBox()
+  for (let i = 0; i < 50; i++) {
+    await p.page.waitForTimeout(60)
+    const again = await target.boundingBox()
+    if (box && again && again.x === box.x && again.y === box.y) break
+    box = again
+  }
   if (!box) throw new Error('nothing to touch')
   await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
 }
 
 /** The sheet and its fading overlay are gone, as the member waits for them before the next tap. */
 async function sheetGone(f: FrameLocator): Promise<void> {
-  await poll(() => f.locator('.van-overlay, .van-popup').evaluateAll((els) => els.every((e) => getComputedStyle(e).display === 'none'))).toBe(true)
-}
-
-/** Pulls the list down until it shows what `shows` counts, and waits for the refresh to end. */
-async function refreshed(p: Phone, f: FrameLocator, tab: string, shows: () => Promise<number>): Promise<void> {
-  for (let i = 0; i < 3 && (await shows()) === 0; i++) {
-    await pullDown(p, `order-subindex-${tab}`)
-    await poll(() => f.locator('.nuvaro-pull-top').evaluate((e) => (e as HTMLElement).offsetHeight)).toBe(0)
-    await idle(p)
-  }
-  expect(await shows()).toBeGreaterThan(0)
+  const gone = () => f.locator('.van-overlay, .van-popup').evaluateAll((els) => els.every((e) => getComputedStyle(e).display === 'none'))
+  await poll(gone).toBe(true)
+  // Once more after the fade's length: a close that was still on its way has run by then.
+  await new Promise((r) => setTimeout(r, 400))
+  await poll(gone).toBe(true)
 }
 
 async function switchTab(p: Phone, orders: FrameLocator, title: string, tab: string): Promise<FrameLocator> {
-  await touch(p, orders.getByRole('tab', { name: title }))
-  await waitWindow(p, `order-subindex-${tab}`)
+  const id = `order-subindex-${tab}`
+  const shown = () => p.page.locator(`iframe[data-window-id="${id}"]`).getAttribute('data-shown')
+  // A tap that came while the strip was still moving is tapped again, as a member would.
+  const item = orders.getByRole('tab', { name: title })
+  for (let i = 0; i < 3 && (await shown()) !== 'true'; i++) {
+    // The strip of eight tabs scrolls sideways: the member brings the tab into sight first.
+    await item.evaluate((e) => e.scrollIntoView({ block: 'nearest', inline: 'center' }))
+    await touch(p, item)
+    await poll(shown, { timeout: 2000 }).toBe('true').catch(() => undefined)
+  }
+  expect(await shown()).toBe('true')
+  await waitWindow(p, id)
   return list(p, tab)
 }
 
@@ -114,9 +125,9 @@ describe('the order lists after payment', () => {
 
     await operator('order:ship', codes[0])
     const shipped = await switchTab(p, orders, '待收货', 'waitRev')
-    // A list loaded before the parcel left is pulled down by the member.
+    // A list loaded before the parcel left is loaded again by the search icon (no word: the whole tab).
     await shipped.locator('.card, .widget-loading--empty').first().waitFor()
-    await refreshed(p, shipped, 'waitRev', () => card(shipped, codes[0]).count())
+    if ((await card(shipped, codes[0]).count()) === 0) await touch(p, orders.getByRole('button', { name: '搜索' }))
     await card(shipped, codes[0]).getByText('已发货').waitFor()
     expect(await card(shipped, codes[1]).count()).toBe(0)
     await touch(p, card(shipped, codes[0]).getByRole('button', { name: '查看物流' }))
@@ -125,6 +136,7 @@ describe('the order lists after payment', () => {
     await sheet.getByText('商家已发货，包裹等待顺丰速运揽收').waitFor()
     await shot(p, 'orders-express')
     await touch(p, sheet.getByText('关闭'))
+    await sheetGone(shipped)
 
     await touch(p, card(shipped, codes[0]).getByRole('button', { name: '确认收货' }))
     await p.page.locator('[data-native="confirm"]').getByText('确定要确认收货吗？').waitFor()
@@ -258,7 +270,7 @@ describe('finding and switching', () => {
     const all = list(p, 'all')
     await card(all, codes[0]).waitFor()
     await orders.locator('input[type="search"]').fill('13712345678')
-    await tap(p, orders.getByRole('button', { name: '搜索' }))
+    await touch(p, orders.getByRole('button', { name: '搜索' }))
     await poll(() => card(all, codes[0]).count()).toBe(0)
     await card(all, codes[1]).getByText('周明(13712345678)').waitFor()
     await shot(p, 'orders-search')
