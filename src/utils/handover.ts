@@ -38,17 +38,33 @@ export const orderRecreate = handover<ProvisionalOrderSet>(
 /** How long the order confirmation leaves `orderRecreate` in storage after applying a set. */
 export const ORDER_RECREATE_KEPT_MS = 800
 
-/** The order detail handed to the after-sale form, with the pieces count and spec texts added. */
-export interface AfterSaleOrder {
-  maininfo?: Record<string, unknown>
-  deliveryinfo?: Record<string, unknown>
-  orderItems?: Array<Record<string, unknown>>
-  goodsList?: Array<Record<string, unknown> & { itemId?: string | number }>
+/** One goods line of the order handed to the after-sale form, with its spec text. */
+export interface AfterSaleLine {
+  itemId?: string | number
+  goodsId?: string | number
+  goodsName?: string
+  image?: string
+  specName?: string
+  reSpecName?: string
+  purchaseNum?: string | number
   [k: string]: unknown
 }
 
 /**
- * Written by the after-sale line choice on every load; the application form reads it when it opens,
- * and a successful application removes it.
+ * The order handed to the after-sale form: its code and trade type, its lines and pieces count.
+ * The consignee (name, phone, address, ID number) stays out of storage.
  */
-export const applyafter = handover<AfterSaleOrder>('applyafter', (v): v is AfterSaleOrder => isRecord(v))
+export interface AfterSaleOrder {
+  maininfo: { orderCode?: string; tradeType?: string | number }
+  orderItems: AfterSaleLine[]
+  goodsOrderNum?: number
+}
+
+/**
+ * Written by the after-sale line choice on every load; the application form reads it when it opens,
+ * and a successful application and the end of the session remove it.
+ */
+export const applyafter = handover<AfterSaleOrder>(
+  'applyafter',
+  (v): v is AfterSaleOrder => isRecord(v) && isRecord(v.maininfo) && Array.isArray(v.orderItems),
+)

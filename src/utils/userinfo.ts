@@ -1,6 +1,7 @@
 // The session record kept under `userInfo`. Every read goes to the store: another window may
 // have logged in or out since the last one.
 import { get, remove, set } from './storage'
+import { applyafter } from './handover'
 
 export interface UserProfile {
   userId: string
@@ -55,6 +56,8 @@ export function setUserInfo(info: Partial<SessionRecord>): void {
 
 export function removeUserInfo(): void {
   remove(KEY)
+  // What the member handed between windows goes with the session.
+  applyafter.remove()
 }
 
 /** The session token ("" when logged out); being logged in means a non-empty token. */
