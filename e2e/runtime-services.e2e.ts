@@ -132,7 +132,8 @@ describe('push', () => {
        b.push.on('receive', (m) => window.got.push(['receive', m.content, m.payload, !!m.aps]));
        b.push.on('click', (m) => window.got.push(['click', m.content]))`,
     )
-    expect((await inWindow<any>(app, 'return b.push.getClientInfo()')).clientid).toMatch(/^[0-9a-f]{32}$/)
+    // The push client registers a moment after start.
+    await expect.poll(async () => (await inWindow<any>(app, 'return b.push.getClientInfo()')).clientid, { timeout: 5000 }).toMatch(/^[0-9a-f]{32}$/)
     await page.fill('[name="push-content"]', '{"content":"新订单"}')
     await page.fill('[name="push-payload"]', '{"isBizz":true}')
     await page.check('[name="push-aps"]')

@@ -2,6 +2,7 @@
 import type { PushMessage } from '../bridge'
 import type { ClipboardState } from './clipboard'
 import type { PushHub } from './push'
+import { SHARE_MODES, SHARE_SERVICES, type ShareLog, type ShareMode } from './share'
 import type { DeviceSettings } from './settings'
 import type { Win } from './stack'
 import type { UploadLog } from './uploader'
@@ -24,6 +25,14 @@ function toggle(label: string, get: () => boolean, set: (v: boolean) => void, na
   return h('label', { className: 'nv-dev-toggle' }, box, label)
 }
 
+function shareChoice(settings: DeviceSettings, id: string, label: string): HTMLElement {
+  const select = h('select', { name: `share-${id}` })
+  for (const [mode, text] of SHARE_MODES) select.append(h('option', { value: mode, textContent: text }))
+  select.value = settings.shareModes[id] ?? 'absent'
+  select.addEventListener('change', () => (settings.shareModes[id] = select.value as ShareMode))
+  return h('label', { className: 'nv-dev-toggle' }, `${label} `, select)
+}
+
 function cameraChoice(settings: DeviceSettings): HTMLElement {
   const select = h('select', { name: 'camera' })
   select.append(h('option', { value: 'test', textContent: '测试图片' }), h('option', { value: 'desktop', textContent: '电脑摄像头' }))
@@ -39,20 +48,25 @@ export function devPanel(
   hub: PushHub,
   clip: ClipboardState,
   uploads: UploadLog,
+  shares: ShareLog,
 ): () => void {
+  const cid = h('code', { textContent: hub.clientId() || '(注册中)' })
+  cid.setAttribute('data-dev', 'clientid')
+  hub.whenRegistered(() => (cid.textContent = hub.clientId() || '(未注册)'))
   const windows = h('ul', { className: 'nv-dev-windows' })
   windows.setAttribute('data-dev', 'windows')
   const notes = h('ul', { className: 'nv-dev-notes' })
   const clipText = h('div', { className: 'nv-dev-clip' })
   clipText.setAttribute('data-dev', 'clipboard')
 
+  const title = h('input', { placeholder: 'title', value: '星禾集', name: 'push-title' })
   const content = h('textarea', { rows: 2, placeholder: 'content', value: '{"content":"您有一条新消息"}', name: 'push-content' })
   const payload = h('input', { placeholder: 'payload', value: '{"pageId":"mine-index"}', name: 'push-payload' })
   const aps = h('input', { type: 'checkbox', name: 'push-aps' })
   const receive = h('button', { type: 'button', textContent: '推送消息' })
   const click = h('button', { type: 'button', textContent: '点击通知' })
   const message = (): PushMessage => {
-    const m: PushMessage = { title: '星禾集', content: content.value, payload: payload.value }
+    const m: PushMessage = { title: title.value, content: content.value, payload: payload.value }
     if (aps.checked) m.aps = { alert: content.value }
     return m
   }
@@ -66,14 +80,16 @@ export function devPanel(
     toggle('支付宝已安装', () => settings.installed.alipay, (v) => (settings.installed.alipay = v), 'alipay'),
     toggle('微信支付已安装', () => settings.installed.wxpay, (v) => (settings.installed.wxpay = v), 'wxpay'),
     h('h2', {}, '分享'),
-    toggle('微信', () => settings.shareServices.weixin, (v) => (settings.shareServices.weixin = v), 'weixin'),
-    toggle('QQ', () => settings.shareServices.qq, (v) => (settings.shareServices.qq = v), 'qq'),
+    ...SHARE_SERVICES.map((s) => shareChoice(settings, s.id, s.description)),
+    h('div', { className: 'nv-dev-sub' }, '已发送的分享'),
+    shares.el,
     h('h2', {}, '相机与相册'),
     cameraChoice(settings),
     toggle('允许访问相册', () => settings.galleryAllowed, (v) => (settings.galleryAllowed = v), 'gallery'),
     uploads.el,
     h('h2', {}, '推送'),
-    h('div', { className: 'nv-dev-cid' }, 'clientid: ', h('code', { textContent: settings.clientId || '(未注册)' })),
+    h('div', { className: 'nv-dev-cid' }, 'clientid: ', cid),
+    title,
     content,
     payload,
     h('label', { className: 'nv-dev-toggle' }, aps, 'Apple 推送 (aps)'),

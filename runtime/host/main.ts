@@ -9,7 +9,7 @@ import { LocalFiles, mediaService } from './media'
 import { paymentService } from './payment'
 import { PushHub, pushService } from './push'
 import { clockText, readSettings } from './settings'
-import { shareService } from './share'
+import { ShareLog, shareService } from './share'
 import { storageService } from './storage'
 import { NativeUi } from './ui'
 import { UploadLog, uploaderService } from './uploader'
@@ -28,6 +28,7 @@ document.documentElement.dataset.os = settings.os
 const ui = new NativeUi(nativeLayer)
 const files = new LocalFiles()
 const uploads = new UploadLog()
+const shares = new ShareLog()
 const clip: ClipboardState = { last: null }
 const storage = storageService()
 let refreshPanel: () => void = () => undefined
@@ -83,7 +84,7 @@ const mgr: WindowManager = new WindowManager(windowsLayer, ui, {
       clipboard: clipboardService(clip, changed),
       storage,
       payment: paymentService(ctx),
-      share: shareService(ctx),
+      share: shareService(ctx, shares),
       uploader: uploaderService(ctx, files, uploads),
       media: mediaService(ctx, files),
       push: pushService(ctx, hub),
@@ -106,9 +107,9 @@ tick()
 setInterval(tick, 30_000)
 
 const panel = document.getElementById('dev')
-if (panel) refreshPanel = devPanel(panel, mgr, settings, hub, clip, uploads)
+if (panel) refreshPanel = devPanel(panel, mgr, settings, hub, clip, uploads, shares)
 
 // For tools and tests driving the device page.
-;(window as unknown as { nuvaroDevice: unknown }).nuvaroDevice = { mgr, settings, hub, clip, back: () => mgr.backKey() }
+;(window as unknown as { nuvaroDevice: unknown }).nuvaroDevice = { mgr, settings, hub, clip, shares, back: () => mgr.backKey() }
 
 mgr.launch(LAUNCH_PAGE)

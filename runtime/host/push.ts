@@ -16,12 +16,23 @@ export class PushHub {
   private echoes: number[] = []
   /** Notifications created by the app, newest last (shown in the developer panel). */
   readonly created: PushMessage[] = []
+  private readonly startedAt = Date.now()
 
   constructor(
     private ui: NativeUi,
     private settings: DeviceSettings,
     private changed: () => void,
   ) {}
+
+  /** The client id once the push client has registered, a moment after start; '' before. */
+  clientId(): string {
+    return Date.now() - this.startedAt >= this.settings.clientIdDelayMs ? this.settings.clientId : ''
+  }
+
+  /** Calls back when the client id becomes available (at once when it is). */
+  whenRegistered(fn: () => void): void {
+    setTimeout(fn, Math.max(0, this.startedAt + this.settings.clientIdDelayMs - Date.now()))
+  }
 
   add(l: Listener): () => void {
     this.listeners.add(l)
@@ -71,7 +82,7 @@ export function pushService(ctx: ServiceContext, hub: PushHub): PushService {
       hub.local(String(content ?? ''), typeof payload === 'string' ? payload : JSON.stringify(payload ?? ''))
     },
     getClientInfo() {
-      return { clientid: ctx.settings.clientId }
+      return { clientid: hub.clientId() }
     },
   }
 }

@@ -1,3 +1,5 @@
+import type { ShareMode } from './share'
+
 // Device switches the developer panel (and tests, through the device page's address) can change.
 
 export interface DeviceSettings {
@@ -6,14 +8,16 @@ export interface DeviceSettings {
   height: number
   /** Payment services installed on the phone, by channel id. */
   installed: Record<string, boolean>
-  /** Share services present on the phone. */
-  shareServices: Record<string, boolean>
+  /** Share services of the phone by id: absent, or present with the outcome a send gets. */
+  shareModes: Record<string, ShareMode>
   /** Whether the app may read the photo gallery. */
   galleryAllowed: boolean
   /** What the camera sees: the desktop's camera (where the browser allows it) or a generated test picture. */
   cameraSource: 'desktop' | 'test'
-  /** The push client id, empty while the push client has not registered. */
+  /** The push client id the push client registers with ('' when it never does). */
   clientId: string
+  /** How long after start the push client has registered and tells its id. */
+  clientIdDelayMs: number
   /** How long the wallet waits for the settlement's answer. */
   payTimeoutMs: number
   /** The phone's time zone, which its status bar shows (a phone sold in China: Asia/Shanghai). */
@@ -42,6 +46,16 @@ function flag(q: URLSearchParams, name: string, dflt: boolean): boolean {
   return v !== '0' && v !== 'false'
 }
 
+const SHARE_MODE_NAMES: ReadonlyArray<ShareMode> = ['absent', 'ask', 'succeed', 'fail', 'cancel']
+
+/** A share service's mode: "0"/"false" absent, a mode's name, else present and asking the user. */
+function shareMode(q: URLSearchParams, name: string): ShareMode {
+  const v = q.get(name)
+  if (v === null) return 'ask'
+  if (v === '0' || v === 'false') return 'absent'
+  return (SHARE_MODE_NAMES as string[]).includes(v) ? (v as ShareMode) : 'ask'
+}
+
 function size(q: URLSearchParams, name: string, dflt: number): number {
   const n = Number(q.get(name))
   return Number.isFinite(n) && n >= 240 && n <= 2000 ? Math.round(n) : dflt
@@ -58,7 +72,7 @@ function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0&qq=0&gallery=0&camera=desktop&clientid=0&paytimeout=20000&tz=Asia/Shanghai */
+/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0|ask|succeed|fail|cancel&qq=0&gallery=0&camera=desktop&clientid=0&clientiddelay=1500&paytimeout=20000&tz=Asia/Shanghai */
 export function readSettings(search: string): DeviceSettings {
   const q = new URLSearchParams(search)
   return {
@@ -66,10 +80,11 @@ export function readSettings(search: string): DeviceSettings {
     width: size(q, 'w', 375),
     height: size(q, 'h', 812),
     installed: { alipay: flag(q, 'alipay', true), wxpay: flag(q, 'wxpay', true) },
-    shareServices: { weixin: flag(q, 'weixin', true), qq: flag(q, 'qq', true) },
+    shareModes: { weixin: shareMode(q, 'weixin'), qq: shareMode(q, 'qq') },
     galleryAllowed: flag(q, 'gallery', true),
     cameraSource: q.get('camera') === 'desktop' ? 'desktop' : 'test',
     clientId: flag(q, 'clientid', true) ? newClientId() : '',
+    clientIdDelayMs: timeout(q, 'clientiddelay', 1500),
     payTimeoutMs: timeout(q, 'paytimeout', 20_000),
     timeZone: zone(q, 'tz', 'Asia/Shanghai'),
   }

@@ -119,6 +119,10 @@ export function requestWithdrawal(db: DB, memberId: number, amount: unknown, dai
   }).immediate()
 }
 
+export function setWithdrawAccount(db: DB, memberId: number, account: string): void {
+  stmt(db, 'UPDATE members SET withdraw_account = ? WHERE id = ?').run(account, memberId)
+}
+
 /** An account number shown with only its last four characters. */
 export function maskAccount(account: string): string {
   return account.length <= 4 ? account : `****${account.slice(-4)}`

@@ -58,6 +58,15 @@ describe('withdrawal', () => {
     await expect(runOperatorAction(t.db, 'withdrawal:settle', [b.data.code])).rejects.toThrow('这笔提现已处理')
   })
 
+  it('lets the operator adjust a balance (never below 0) and put an account on file', async () => {
+    const { member, session } = loggedIn(t.db, { balanceFen: 100 })
+    await expect(runOperatorAction(t.db, 'balance:adjust', [member.mobile, '-101'])).rejects.toThrow('可用余额不足')
+    expect(await runOperatorAction(t.db, 'balance:adjust', [member.mobile, '2500', '活动奖励'])).toContain('26.00')
+    await runOperatorAction(t.db, 'balance:account', [member.mobile, '建设银行', '6217', '0000', '9876'])
+    expect((await withdraw(session, { totalMoney: 2_600 })).code).toBe('100')
+    expect((await flows(session)).data.list.map((f: { remark: string }) => f.remark)).toEqual(['提现至****9876', '活动奖励'])
+  })
+
   it.each([
     [0, '提现金额须为大于0的整数分'],
     [-100, '提现金额须为大于0的整数分'],

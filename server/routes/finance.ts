@@ -2,7 +2,8 @@
 import type { ApiRegistry } from '../api.ts'
 import { ops } from '../../wire/index.ts'
 import { checkMemberId } from '../domain/checks.ts'
-import { balanceOf, decideWithdrawal, flowList, MAX_PAGE_SIZE, pendingWithdrawals, requestWithdrawal } from '../domain/balance.ts'
+import { balanceOf, decideWithdrawal, flowList, maskAccount, MAX_PAGE_SIZE, moveBalance, pendingWithdrawals, requestWithdrawal, setWithdrawAccount } from '../domain/balance.ts'
+import { memberByMobile } from '../domain/members.ts'
 import { chinaTime } from '../domain/time.ts'
 import type { OperatorRegistry } from '../operator.ts'
 import type { AreaModule } from './index.ts'
@@ -52,6 +53,32 @@ export default {
   },
 
   actions(reg: OperatorRegistry) {
+    reg.action({
+      name: 'balance:adjust',
+      usage: '<mobile> <fen> [remark]',
+      help: '调整会员余额（整数分，负数为扣减）',
+      run({ db, args, now }) {
+        const m = memberByMobile(db, args[0] ?? '')
+        if (!m) throw new Error('没有这个手机号的会员')
+        const fen = Number(args[1])
+        if (!Number.isSafeInteger(fen) || fen === 0) throw new Error('金额须为非零整数分')
+        if (!moveBalance(db, m.id, fen, 'adjustment', now, '', args.slice(2).join(' ') || '余额调整')) throw new Error('可用余额不足')
+        return `${m.mobile}：可用余额${fenText(balanceOf(db, m.id).avlBalance)}元`
+      },
+    })
+    reg.action({
+      name: 'balance:account',
+      usage: '<mobile> <account...>',
+      help: '登记会员的提现收款账户',
+      run({ db, args }) {
+        const m = memberByMobile(db, args[0] ?? '')
+        if (!m) throw new Error('没有这个手机号的会员')
+        const account = args.slice(1).join(' ').trim()
+        if (!account || account.length > 64) throw new Error('请写明收款账户（64字以内）')
+        setWithdrawAccount(db, m.id, account)
+        return `${m.mobile}：提现账户${maskAccount(account)}`
+      },
+    })
     reg.action({
       name: 'withdrawal:list',
       usage: '',

@@ -60,7 +60,10 @@ const config = {
   } as MockSwitches,
   productDomain: setting('PRODUCT_DOMAIN', 'nuvaro.example'),
   /** The product's mobile web site (shared goods links open there). */
-  mobileSite: setting('MOBILE_SITE', 'https://m.nuvaro.example/'),
+  mobileSite: envMap({
+    relative: () => `${origin()}/m/`,
+    production: setting('MOBILE_SITE', 'https://m.nuvaro.example/'),
+  }),
   regionFileUrl: envMap({
     relative: () => `${origin()}/static/json/address.json`,
     production: setting('REGION_FILE_URL', 'https://www.nuvaro.example/static/json/address.json'),

@@ -81,6 +81,10 @@ const pages = {
   coupon: { path: 'mine/coupon', id: 'mine-coupon', ...tab('couponId') },
   subcoupon: { path: 'mine/subcoupon', id: 'mine-subcoupon' },
   couponpop: { path: 'mine/couponpop', id: 'mine-couponpop' },
+  finance: { path: 'finance/index', id: 'finance-index' },
+  subfinance: { path: 'finance/subfinance', id: 'finance-subindex' },
+  financewithdraw: { path: 'finance/withdraw', id: 'finance-withdraw' },
+  financehelp: { path: 'finance/help', id: 'finance-help' },
   widgets: { path: 'dev/widgets', id: 'dev-widgets' },
 } as const satisfies Record<string, PageEntry>
 
@@ -127,6 +131,12 @@ export function isPageKey(key: string): key is PageKey {
 /** Looks a route up by a key built at run time; a key the registry lacks gives undefined. */
 export function findRoute(key: string): PageRoute | undefined {
   return isPageKey(key) ? router[key] : undefined
+}
+
+/** The route whose page id that is (a tab child's or an address never matches). */
+export function routeOfPageId(id: string): PageRoute | undefined {
+  const key = (Object.keys(pages) as PageKey[]).find((k) => pages[k].id === id)
+  return key ? router[key] : undefined
 }
 
 /** The page id of a route key. */

@@ -64,6 +64,8 @@ export interface WindowEvents {
   orderList: { keyword?: string }
   customerList: Nothing
   getAddressList: Nothing
+  /** A withdrawal was requested: the balance window reloads its figures and flows. */
+  financeBalance: Nothing
   /** The request info the address-choosing frame was opened with. */
   fireSheet: Record<string, unknown>
 }
