@@ -137,18 +137,18 @@ describe('push', () => {
     await page.fill('[name="push-content"]', '{"content":"新订单"}')
     await page.fill('[name="push-payload"]', '{"isBizz":true}')
     await page.check('[name="push-aps"]')
+    // The app's own push handling runs beside this listener and adds notifications of its own: what
+    // this listener got is looked for by content, not by position.
+    const got = () => app.evaluate(() => (window as any).got as unknown[][])
     await page.click('text=推送消息')
-    await app.waitForFunction(() => (window as any).got.length === 1)
-    expect(await app.evaluate(() => (window as any).got[0])).toEqual(['receive', '{"content":"新订单"}', '{"isBizz":true}', true])
+    await expect.poll(got).toContainEqual(['receive', '{"content":"新订单"}', '{"isBizz":true}', true])
 
     await inWindow(app, `b.push.createMessage('本地-测试消息推送啦', JSON.stringify({ isLocalMSG: true }), { cover: false })`)
     const banner = page.locator('[data-native="notification"]:has-text("本地-测试消息推送啦")')
     await banner.waitFor()
-    await app.waitForFunction(() => (window as any).got.length === 2)
-    expect(await app.evaluate(() => (window as any).got[1])).toEqual(['receive', '本地-测试消息推送啦', '{"isLocalMSG":true}', false])
+    await expect.poll(got).toContainEqual(['receive', '本地-测试消息推送啦', '{"isLocalMSG":true}', false])
     await banner.click()
-    await app.waitForFunction(() => (window as any).got.length === 3)
-    expect(await app.evaluate(() => (window as any).got[2])).toEqual(['click', '本地-测试消息推送啦'])
+    await expect.poll(got).toContainEqual(['click', '本地-测试消息推送啦'])
   })
 
   it('reports local notifications on iOS with the payload "LocalMSG", and stops a notification loop', async () => {

@@ -22,7 +22,7 @@ describe('a received push message', () => {
     ['a payload that is a list', { content: '{"content":"a"}', payload: '[1]' }],
     ['no message at all', null],
   ])('%s makes none', (_name, msg) => {
-    expect(noticeOf(msg as never)).toBeNull()
+    expect(noticeOf(msg)).toBeNull()
   })
 })
 

@@ -1,7 +1,6 @@
 // Push handling of the running app: every message the push service delivers becomes a local
 // notification, except the app's own (marked isLocalMSG, or the payload "LocalMSG"); a tap on a
 // notification opens the registry page its payload names.
-import type { PushMessage } from '../../runtime/bridge'
 import nuvaro from '@/utils/nuvaro'
 import { routeOfPageId } from '@/config/router'
 import { bridge, whenReady } from '@/utils/toolkit/bridge'
@@ -42,7 +41,7 @@ function textOf(content: unknown): string | undefined {
  * The local notification a received message makes, or null for none: the app's own notifications,
  * and messages whose content or payload has an unexpected shape, make none.
  */
-export function noticeOf(msg: Partial<PushMessage> | null | undefined): LocalNotice | null {
+export function noticeOf(msg: unknown): LocalNotice | null {
   if (!isRecord(msg)) return null
   const text = textOf(msg.content)
   if (msg.aps !== undefined && msg.aps !== null) {
@@ -62,8 +61,8 @@ export function noticeOf(msg: Partial<PushMessage> | null | undefined): LocalNot
 }
 
 /** A tap on a notification: the registry page whose id the payload names, with its extras. */
-export function openNotice(msg: Partial<PushMessage> | null | undefined): void {
-  const payload = payloadOf(msg?.payload)
+export function openNotice(msg: unknown): void {
+  const payload = isRecord(msg) ? payloadOf(msg.payload) : undefined
   const id = payload?.pageId
   if (!payload || typeof id !== 'string') return
   const route = routeOfPageId(id)
@@ -82,7 +81,8 @@ export function setupPush(): void {
   whenReady((ready) => {
     const push = ready.push
     if (!push) return
-    push.on('receive', (msg) => {
+    // The service's messages are outside input: any shape may arrive.
+    push.on('receive', (msg: unknown) => {
       const notice = noticeOf(msg)
       if (notice) push.createMessage(notice.text, notice.payload, { cover: false })
     })

@@ -10,7 +10,7 @@ export function vipText(levelId: unknown): string {
 }
 
 /** Gate levels of the entries: the order lists and the address book need the full check. */
-export const GATE_LEVEL = { order: 4, customer: 4, coupon: 1, about: 1, personal: 1 } as const
+export const GATE_LEVEL = { order: 4, customer: 4, coupon: 1, finance: 1, about: 1, personal: 1 } as const
 
 /** Opens the route of that key once the gate lets the member through at that level. */
 export function openGated(key: string, level: number, extras?: Record<string, unknown>): void {
