@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const nuvaroMock = vi.hoisted(() => ({ toast: vi.fn() }))
+const nuvaroMock = vi.hoisted(() => ({ toast: vi.fn(), onBack: vi.fn(() => () => undefined) }))
 vi.mock('@/utils/nuvaro', () => ({ default: nuvaroMock, nuvaro: nuvaroMock }))
 const payApi = vi.hoisted(() => ({ shortmsgcode: vi.fn(), balancepay: vi.fn() }))
 vi.mock('@/api/pay', () => ({ default: payApi }))

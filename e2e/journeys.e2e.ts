@@ -1,0 +1,81 @@
+// A hurried member across screens: what the back key takes, and what it leaves open.
+import { afterEach, describe, it } from 'vitest'
+import type { FrameLocator, Locator } from 'playwright-core'
+import { windowSelector as win } from './session'
+import { atSubmit, frame, freshPhone, openLoggedIn, openWindow, poll, tap, waitWindow, type Phone } from './purchase-path'
+
+let phone: Phone | undefined
+afterEach(async () => {
+  await phone?.close()
+  phone = undefined
+})
+
+const backKey = (p: Phone) => p.page.locator('#back-key').click()
+const isOpen = (p: Phone, id: string) => p.page.locator(win(id)).count()
+
+interface PopUp {
+  /** The window whose pop-up it is, once the pop-up shows. */
+  open(p: Phone): Promise<{ window: string; popUp: Locator }>
+}
+
+/** The confirmation of the member's purchase list, its first order loaded. */
+async function confirmation(p: Phone): Promise<FrameLocator> {
+  await openLoggedIn(p)
+  const { submit } = await atSubmit(p)
+  await submit.getByText('请填写订单备注').first().waitFor()
+  return submit
+}
+
+const POP_UPS: [string, PopUp][] = [
+  [
+    'the remark sheet of the confirmation',
+    {
+      async open(p) {
+        const submit = await confirmation(p)
+        await tap(p, submit.getByText('请填写订单备注').first())
+        return { window: 'order-submit', popUp: submit.locator('#remark-sheet') }
+      },
+    },
+  ],
+  [
+    'the "添加" sheet of the consignee chooser',
+    {
+      async open(p) {
+        const submit = await confirmation(p)
+        await tap(p, submit.locator('text=/李娜/').first())
+        await waitWindow(p, 'customer-subaddress')
+        const list = frame(p, 'customer-subaddress')
+        await list.getByText('李娜').first().waitFor()
+        await tap(p, frame(p, 'customer-address').getByText('添加', { exact: true }))
+        return { window: 'customer-address', popUp: list.locator('.van-popup') }
+      },
+    },
+  ],
+  [
+    'the filter of the goods list',
+    {
+      async open(p) {
+        await openLoggedIn(p)
+        await openWindow(p, 'goods-list', 'goods/list', { cid: '奶粉', name: '奶粉', key: 'keyword' })
+        await waitWindow(p, 'goods-list-tab')
+        await frame(p, 'goods-list-tab').locator('[data-goods-row]').first().waitFor()
+        await tap(p, frame(p, 'goods-list').getByText('筛选'))
+        return { window: 'goods-list', popUp: frame(p, 'goods-list-tab').locator('.search-detail') }
+      },
+    },
+  ],
+]
+
+describe('the back key on a pop-up', () => {
+  it.each(POP_UPS)('%s: closes the pop-up and keeps its window; a second back leaves the window', async (_name, popUp) => {
+    const p = (phone = await freshPhone({ shopper: true }))
+    const { window, popUp: shown } = await popUp.open(p)
+    await shown.waitFor()
+    await backKey(p)
+    await shown.waitFor({ state: 'hidden' })
+    await p.page.waitForTimeout(400)
+    await poll(() => isOpen(p, window)).toBe(1)
+    await backKey(p)
+    await poll(() => isOpen(p, window)).toBe(0)
+  })
+})
