@@ -28,6 +28,8 @@ async function at(p: Phone, id: string, path: string, extras: Record<string, unk
 }
 
 const titleButton = (f: FrameLocator, text: string) => f.locator('.nav-bar__right', { hasText: text })
+/** A picker reached the device page's bottom and scrolled it; the title bar is at the screen's top. */
+const atTop = (p: Phone) => p.page.evaluate(() => window.scrollTo(0, 0))
 
 /** The application form for the shipped order's first line, filled in. */
 async function filledForm(m: Held): Promise<FrameLocator> {
@@ -43,6 +45,7 @@ async function filledForm(m: Held): Promise<FrameLocator> {
   await form.getByText('确认', { exact: true }).click()
   await form.locator('[name="applyReason"]').getByText('少发/漏件').waitFor()
   await form.locator('textarea[name="returnDes"]').fill('少了一罐')
+  await atTop(m.p)
   return form
 }
 
@@ -145,6 +148,7 @@ const rows: Row[] = [
       const bill = await at(p, 'order-bill', 'order/bill', { orderCode: m.held, type: 'exception', pageFrom: 'orderdetail' })
       await poll(() => bill.locator('input[name="shipName"]').inputValue(), { timeout: 10_000 }).toBe('李娜')
       await bill.locator('input[name="idNumber"]').fill('440305199001012356')
+      await atTop(p)
       await fault(p, call, kind)
       const calls = countCalls(p.page, call)
       await tap(p, titleButton(bill, '提交'), kind === 'slow' ? 3 : 1, 150)

@@ -30,8 +30,12 @@ async function shot(p: Phone, name: string): Promise<void> {
 /** The title bar's right button of a window, once the window can take the tap. */
 async function titleButton(p: Phone, f: FrameLocator, text: string): Promise<void> {
   await idle(p)
+  await atTop(p)
   await f.locator('.nav-bar__right', { hasText: text }).click()
 }
+
+/** A picker or the gallery reached the device page's bottom and scrolled it; the title bar is at the screen's top. */
+const atTop = (p: Phone) => p.page.evaluate(() => window.scrollTo(0, 0))
 
 /** From the shipped order's card under "待收货" through the line choice to the form. */
 async function startApplication(p: Phone, shipped: string): Promise<FrameLocator> {
@@ -82,6 +86,7 @@ describe('after-sale', () => {
 
     // Tapped twice: one application.
     await idle(p)
+    await atTop(p)
     const submit = form.locator('.nav-bar__right', { hasText: '提交' })
     await submit.click()
     await submit.click({ force: true, timeout: 1000 }).catch(() => undefined)

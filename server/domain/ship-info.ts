@@ -92,9 +92,10 @@ export function editShipInfo(db: DB, memberId: number, body: Record<string, unkn
   if (street.length > MAX_STREET) throw new ApiFail(`详细地址最多${MAX_STREET}字`)
   if (str(cond.address) !== street) throw new ApiFail('详细地址有误，请重新填写')
 
+  // A general-trade order declares no identity: what it holds stays as it was.
   const crossBorder = !isGeneralTrade({ tradeType: order.trade_type, tradeForm: order.trade_form })
-  let id = ''
-  let idPhotos = ''
+  let id = order.id_number
+  let idPhotos = order.id_photos
   if (crossBorder) {
     if (!idNumber) throw new ApiFail('身份证号必填')
     if (!ID_CARD.test(idNumber)) throw new ApiFail('身份证号格式错误')

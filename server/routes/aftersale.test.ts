@@ -239,6 +239,11 @@ describe('the customs declaration', () => {
     expect(t.db.prepare('SELECT status, order_fen FROM orders WHERE id = ?').get(o.id)).toEqual({ status: 3, order_fen: 6550 })
     // Handled, it takes no second correction.
     expect((await edit(session, body)).message).toBe('该订单没有待处理的报关异常')
+
+    // A general-trade order declares no identity: its ID number is neither asked for nor lost.
+    const general = held(member, 2)
+    expect((await edit(session, await sentBack(session, general.code, { idNumber: '', idPhoto: '', shipName: '王芳' }))).code).toBe('100')
+    expect((await shipInfo(session, general.code)).data).toMatchObject({ shipName: '王芳', idNumber: '44030519900101234X' })
   })
 
   it('judges every field, since the form checks nothing', async () => {
