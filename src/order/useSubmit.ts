@@ -134,7 +134,11 @@ export function useSubmit(options: SubmitOptions) {
       toast: false,
       log: false,
       fallback: '操作失败',
-      onSuccess: (result) => apply(result),
+      onSuccess: (result) => {
+        apply(result)
+        // Goods of the old orders that can no longer be bought were left out: say which.
+        if (typeof result.message === 'string' && result.message) nuvaro.toast({ message: result.message, duration: 3000 })
+      },
       onFailure: (text) => {
         state.finish = true
         state.errorcode = text
