@@ -134,6 +134,8 @@ describe('order operations', () => {
     await sheetGone(detail)
     await touch(p, detail.getByText('订单备注'))
     await detail.locator('#remark-sheet').getByText('暂无备注信息').waitFor()
+    await touch(p, detail.locator('#remark-sheet').getByText('关闭'))
+    await sheetGone(detail)
     // Back opens the list on the tab it came from and closes the detail.
     await p.page.keyboard.press('Escape')
     await poll(() => opened(p, 'order-detail')).toBe(false)
