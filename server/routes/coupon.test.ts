@@ -90,6 +90,36 @@ describe('applying a coupon to provisional orders', () => {
     expect((await apply(999999)).code).toBe('404')
   })
 
+  it('refuses to bind an expired coupon and another member’s coupon', async () => {
+    const { member, session } = loggedIn(t.db)
+    const item = t.db
+      .prepare("SELECT si.id, si.goods_id FROM supply_items si JOIN supply_stock s ON s.supply_item_id = si.id AND s.area_code = '000000' AND s.stock > 50 LIMIT 1")
+      .get() as { id: number; goods_id: number }
+    const set = (await call(t.server, { method: 'post', path: 'memberorder/balance', body: { goodsList: [{ goodsId: item.goods_id, supplyItemId: item.id, purchaseNum: 40 }] }, session })).data
+    const orderCode = set.orderList.map((o: any) => o.orderCode).join(',')
+    const bind = (acqIds: number) => call(t.server, { method: 'post', path: '/sales/rules/memberCouponOrderInfo', query: { orderCode, acqIds }, session })
+    const owned = (mobile: string) => t.db.prepare('SELECT mc.id FROM member_coupons mc JOIN members m ON m.id = mc.member_id WHERE m.mobile = ?').pluck().get(mobile) as number
+
+    await grant(session, couponId('新人专享券'))
+    await runOperatorAction(t.db, 'coupon:expire', [member.mobile])
+    expect((await bind(owned(member.mobile))).message).toBe('该优惠券已过期')
+
+    const other = loggedIn(t.db)
+    await grant(other.session, couponId('新人专享券'))
+    expect((await bind(owned(other.member.mobile))).code).toBe('404')
+    expect(t.db.prepare('SELECT COUNT(*) FROM coupon_applications WHERE member_id = ?').pluck().get(member.id)).toBe(0)
+  })
+
+  it('grants once when the same member asks many times at once', async () => {
+    const { member, session } = loggedIn(t.db)
+    const id = couponId('满500减50')
+    const before = t.db.prepare('SELECT granted_quantity FROM coupons WHERE id = ?').pluck().get(id) as number
+    const answers = await Promise.all(Array.from({ length: 6 }, () => grant(session, id)))
+    expect(answers.filter((a) => a.code === '100')).toHaveLength(1)
+    expect(t.db.prepare('SELECT COUNT(*) FROM member_coupons WHERE member_id = ?').pluck().get(member.id)).toBe(1)
+    expect(t.db.prepare('SELECT granted_quantity FROM coupons WHERE id = ?').pluck().get(id)).toBe(before + 1)
+  })
+
   it('takes off a discount, capped by the face value and the amount', () => {
     const cases: [number, number, number, number, number][] = [
       // type, discount, face fen, goods fen, off
