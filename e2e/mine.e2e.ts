@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { inWindow } from './runtime-device'
 import { settled } from './address-book'
+import { atMine, tapMine, top } from './mine'
 import { lastSmsCode, newMember } from './session'
 import { api, balanceAll, createAll, frame, frameOf, freshPhone, idle, openLoggedIn, opened, openWindow, orderCounts, pullDown, shown, storeEntry, tap, waitWindow, type Phone } from './purchase-path'
 
@@ -13,22 +14,6 @@ afterEach(async () => {
   phone = undefined
 })
 
-/** "我的" opened from the home screen's bottom bar. */
-async function atMine(p: Phone) {
-  await openLoggedIn(p)
-  return tapMine(p)
-}
-
-/** "我的" from the bottom bar of the home window on top. */
-async function tapMine(p: Phone) {
-  await settled(p, 'home-index')
-  await idle(p)
-  await tap(p, frame(p, 'home-index').locator('[data-tab="mine"]'))
-  await settled(p, 'mine-index')
-  return frame(p, 'mine-index')
-}
-
-const top = (p: Phone) => p.page.evaluate(() => (window as any).nuvaroDevice.mgr.stack.order.at(-1)?.id)
 const extrasOf = async (p: Phone, id: string) => inWindow<Record<string, unknown>>(await frameOf(p, id), 'return b.windows.current().extras')
 
 describe('我的', () => {
