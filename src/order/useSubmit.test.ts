@@ -18,6 +18,8 @@ const customerApi = vi.hoisted(() => ({ default: vi.fn() }))
 vi.mock('@/api/customer', () => ({ default: customerApi }))
 const consumerApi = vi.hoisted(() => ({ addressDefault: vi.fn() }))
 vi.mock('@/api/consumer', () => ({ default: consumerApi }))
+const couponApi = vi.hoisted(() => ({ memberCouponOrderInfo: vi.fn() }))
+vi.mock('@/api/coupon', () => ({ default: couponApi }))
 
 import { useSubmit } from './useSubmit'
 import storage from '@/utils/storage'
@@ -44,7 +46,7 @@ function host(extras: Record<string, string>, variant = false) {
 
 beforeEach(() => {
   localStorage.clear()
-  for (const m of [nuvaroMock, orderApi, customerApi, consumerApi]) for (const f of Object.values(m)) if (typeof f === 'function') f.mockReset()
+  for (const m of [nuvaroMock, orderApi, customerApi, consumerApi, couponApi]) for (const f of Object.values(m)) if (typeof f === 'function') f.mockReset()
   customerApi.default.mockResolvedValue({ id: 7, receiver: '李娜' })
   consumerApi.addressDefault.mockResolvedValue({ id: 7 })
   orderApi.orderCreate.mockResolvedValue({})
@@ -81,6 +83,36 @@ describe('the order confirmation', () => {
     expect(s.orders.value.map((o) => o.shippingAmount)).toEqual(['0.00', '20.00'])
     expect(s.barTotal.value).toBe('120.00')
     expect(s.allChecked.value).toBe(false)
+  })
+
+  it('keeps the chosen coupon in the total through shipping and 全选, and prices it again on the ticked orders', async () => {
+    storage.set('orderRecreate', set(order('A'), order('B')))
+    orderApi.calculateShip.mockResolvedValue([{ shippingAmount: '8.00' }, { shippingAmount: '8.00' }])
+    const s = host({ type: 'cart' })
+    await flushPromises()
+    s.setCoupon({ id: 3, couponName: '满减', couponAmount: '20.00' })
+    expect(s.barTotal.value).toBe('196.00')
+    orderApi.calculateShip.mockResolvedValue([{ shippingAmount: '10.00' }, { shippingAmount: '10.00' }])
+    s.setConsignee(undefined, { id: 9 })
+    await flushPromises()
+    expect(s.barTotal.value).toBe('200.00')
+    s.checkAll(false)
+    s.checkAll(true)
+    expect(s.barTotal.value).toBe('200.00')
+    expect(couponApi.memberCouponOrderInfo).not.toHaveBeenCalled()
+
+    // Only B ticked: the server prices the coupon on B alone, then refuses it on A alone (its minimum).
+    couponApi.memberCouponOrderInfo.mockResolvedValueOnce({ couponAmount: '15.00' })
+    s.orders.value[0].checked = false
+    await flushPromises()
+    expect(couponApi.memberCouponOrderInfo).toHaveBeenLastCalledWith({ params: { memberId: '', orderCode: 'B', acqIds: '3' } })
+    expect(s.barTotal.value).toBe('95.00')
+    couponApi.memberCouponOrderInfo.mockRejectedValueOnce(new Error('未满'))
+    s.orders.value[0].checked = true
+    s.orders.value[1].checked = false
+    await flushPromises()
+    expect(s.barTotal.value).toBe('110.00')
+    expect(nuvaroMock.toast).not.toHaveBeenCalled()
   })
 
   it.each([

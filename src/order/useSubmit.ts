@@ -1,5 +1,5 @@
 // The order confirmation's state and steps, shared by the full screen and its reduced variant.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import nuvaro from '@/utils/nuvaro'
 import router, { pageId } from '@/config/router'
 import { fire, useWindowEvent } from '@/utils/events'
@@ -11,6 +11,7 @@ import { toFixed } from '@/utils/utils'
 import orderApi from '@/api/order'
 import customerApi from '@/api/customer'
 import consumerApi from '@/api/consumer'
+import couponApi from '@/api/coupon'
 import { addYuan, prepareSet, tickedTotal, type ProvisionalOrder, type ProvisionalOrderSet } from './provisional'
 import type { ChosenCoupon, CustomerAddress } from './types'
 import { openFresh } from './windows'
@@ -44,8 +45,17 @@ export function useSubmit(options: SubmitOptions) {
   const checkedCount = computed(() => orders.value.filter((o) => o.checked).length)
   const allChecked = computed(() => orders.value.length > 0 && checkedCount.value === orders.value.length)
   const shipTotal = computed(() => addYuan(...orders.value.filter((o) => o.checked).map((o) => o.shippingAmount)))
-  // The coupon is bound to the whole set on the server, so it comes off only while every order is ticked.
-  const total = computed(() => tickedTotal(orders.value, allChecked.value ? (coupon.value?.couponAmount ?? 0) : 0))
+  // The coupon comes off what the server will charge: its reduction on the whole set while every order
+  // is ticked, else its reduction on the ticked orders, which the server prices again (below the
+  // coupon's minimum it takes nothing off them).
+  const tickedCodes = computed(() => orders.value.filter((o) => o.checked).map((o) => o.orderCode).join(','))
+  const partOff = ref<{ codes: string; amount: number | string } | null>(null)
+  const couponOff = computed<number | string>(() => {
+    if (!coupon.value) return 0
+    if (allChecked.value) return coupon.value.couponAmount
+    return partOff.value && partOff.value.codes === tickedCodes.value ? partOff.value.amount : 0
+  })
+  const total = computed(() => tickedTotal(orders.value, couponOff.value))
   /** The bar's figure: two decimals on the confirmation screen, the plain sum in the variant. */
   const barTotal = computed(() => (options.variant ? total.value : toFixed(total.value)))
   // What the bottom bar shows, in the shape it takes.
@@ -194,7 +204,25 @@ export function useSubmit(options: SubmitOptions) {
 
   function setCoupon(c: ChosenCoupon | null): void {
     coupon.value = c
+    partOff.value = null
+    pricePart()
   }
+
+  const partPricing = useRequest(
+    (codes: string, c: ChosenCoupon) => couponApi.memberCouponOrderInfo({ params: { memberId: member.memberId, orderCode: codes, acqIds: String(c.id) } }),
+    {
+      toast: false,
+      log: false,
+      onSuccess: (info, codes) => (partOff.value = { codes, amount: info?.couponAmount ?? 0 }),
+      onFailure: (_text, _e, codes) => (partOff.value = { codes, amount: 0 }),
+    },
+  )
+  function pricePart(): void {
+    const c = coupon.value
+    if (!c || allChecked.value || !tickedCodes.value) return
+    void partPricing.run(tickedCodes.value, c)
+  }
+  watch(tickedCodes, pricePart)
 
   // ---- creation ------------------------------------------------------------------
 
@@ -264,6 +292,7 @@ export function useSubmit(options: SubmitOptions) {
     orders,
     state,
     coupon,
+    couponOff,
     checkedCount,
     allChecked,
     shipTotal,
