@@ -2,7 +2,8 @@
 import { afterEach, describe, it } from 'vitest'
 import type { FrameLocator, Locator } from 'playwright-core'
 import { windowSelector as win } from './session'
-import { atSubmit, frame, freshPhone, openLoggedIn, openWindow, poll, tap, waitWindow, type Phone } from './purchase-path'
+import { atHome, atSubmit, frame, freshPhone, openLoggedIn, openWindow, poll, tap, waitWindow, type Phone } from './purchase-path'
+import { frameOf, inWindow } from './runtime-device'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -77,5 +78,24 @@ describe('the back key on a pop-up', () => {
     await poll(() => isOpen(p, window)).toBe(1)
     await backKey(p)
     await poll(() => isOpen(p, window)).toBe(0)
+  })
+})
+
+describe('a goods list left open beneath a tab', () => {
+  it('shows the entry tapped on home, not the one it was left with', async () => {
+    const p = (phone = await freshPhone())
+    const home = await atHome(p)
+    // An order journey that ends in 我的 leaves its goods list open, hidden beneath the tab.
+    await openWindow(p, 'goods-list', 'goods/list', { cid: '奶粉', name: '奶粉', key: 'keyword' })
+    await frame(p, 'goods-list-tab').locator('[data-goods-row]').first().waitFor()
+    await inWindow(await frameOf(p.page, 'home-index'), `b.windows.show('home-index')`)
+    const strip = home.locator('.strip-item', { hasText: '面霜' })
+    await strip.waitFor()
+    const asked = p.page.waitForRequest((r) => r.url().includes('/api/search/goods?') && new URL(r.url()).searchParams.has('categoryId'), { timeout: 10_000 })
+    await tap(p, strip)
+    await asked
+    await waitWindow(p, 'goods-list-tab')
+    await poll(() => frame(p, 'goods-list').locator('body').innerText()).toContain('面霜')
+    await poll(() => p.page.locator(win('goods-list')).count()).toBe(1)
   })
 })

@@ -52,7 +52,7 @@ const pages = {
   search: { path: 'home/search', id: 'home-search' },
   source: { path: 'source/index', id: 'source-index', ...ROOT, ...tab('cid') },
   subsource: { path: 'source/subsource', id: 'source-subindex' },
-  goodsList: { path: 'goods/list', id: 'goods-list' },
+  goodsList: { path: 'goods/list', id: 'goods-list', ...RECORD },
   goodsListTab: { path: 'goods/listTab', id: 'goods-list-tab' },
   goodsDetail: { path: 'goods/detail', id: 'goods-detail', ...RECORD },
   cart: { path: 'cart/index', id: 'cart-index', ...ROOT },
