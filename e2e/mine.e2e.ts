@@ -36,6 +36,46 @@ describe('我的', () => {
   })
 })
 
+describe('the gate levels and the authentication row', () => {
+  it('under review: "我的优惠券" opens at once, "收货地址" asks about the review; the personal centre shows "待审核"', async () => {
+    const p = (phone = await freshPhone())
+    p.member = await newMember({ registerStatus: 1, applyType: 1 })
+    const mine = await atMine(p)
+    await tap(p, mine.getByText('收货地址'))
+    await p.page.locator('[data-native="confirm"]').getByText('您的账号还在审核中哦，去查看？').waitFor()
+    await p.page.locator('[data-native="confirm"]').getByText('取消').click()
+    expect(await opened(p, 'customer-index')).toBe(false)
+    await tap(p, mine.getByText('我的优惠券'))
+    await settled(p, 'mine-coupon')
+    await p.page.keyboard.press('Escape')
+    await expect.poll(() => opened(p, 'mine-coupon')).toBe(false)
+    await tap(p, mine.locator('.top'))
+    await settled(p, 'mine-personal')
+    await frame(p, 'mine-personal').locator('.auth-row').getByText('待审核').waitFor()
+  })
+
+  it.each([
+    [0, 'opens the physical-store form', 'register-store'],
+    [2, 'has no row', null],
+  ] as const)('status %i: "认证信息" %s', async (registerStatus, _what, opens) => {
+    const p = (phone = await freshPhone())
+    p.member = await newMember({ registerStatus, applyType: registerStatus ? 1 : undefined })
+    const mine = await atMine(p)
+    await tap(p, mine.locator('.top'))
+    await settled(p, 'mine-personal')
+    const personal = frame(p, 'mine-personal')
+    await personal.getByText('登录账号').waitFor()
+    if (!opens) {
+      await personal.getByText('已审核').waitFor()
+      expect(await personal.getByText('认证信息').count()).toBe(0)
+      return
+    }
+    await tap(p, personal.locator('.auth-row').getByText('未认证'))
+    await settled(p, opens)
+    await expect.poll(() => opened(p, 'mine-personal'), { timeout: 5000 }).toBe(false)
+  })
+})
+
 describe('logout and another member', () => {
   it('logs out from the personal centre, leaves only the login and launch windows, and shows the next member in "我的"', async () => {
     const p = (phone = await freshPhone())
