@@ -2,8 +2,9 @@
 // nothing is cancelled or received twice, and that the list shows the server's state afterwards.
 import { afterEach, describe, expect, it } from 'vitest'
 import { FAULT_MESSAGE, visibleTexts, type ApiCall, type FaultKind } from './faults'
-import { createAll, fault, frame, freshPhone, nativeMessages, openLoggedIn, openWindow, poll, retry, shown, stored, waitWindow, type Phone } from './purchase-path'
+import { createAll, fault, frame, freshPhone, nativeMessages, openLoggedIn, openWindow, poll, retry, shown, stored, toastGone, waitWindow, type Phone } from './purchase-path'
 import { agree, card, list, openOrders, operator, paidOrders, statusOf, touch } from './orders-path'
+import { loginPhone } from './session'
 
 type Kind = Exclude<FaultKind, 'text'>
 const KINDS: Kind[] = ['slow', 'drop', 'http', 'envelope', 'session']
@@ -111,5 +112,32 @@ describe('cancel and receipt', () => {
     await shown(p, '操作成功')
     expect(await statusOf(p, code)).toBe(after)
     await poll(() => card(rows, code).count(), { timeout: 10_000 }).toBe(0)
+  })
+})
+
+describe('paging', () => {
+  it('asks for a page again after it failed, and shows each row once', async () => {
+    // The demo member's history fills more than one page of "所有".
+    const p = await freshPhone()
+    phones.push(p)
+    await loginPhone(p.page, { mobile: '13800138000', password: 'nuvaro123' })
+    // The connection drops under the first request for page 2.
+    let dropped = 0
+    await p.page.route(/\/api\/memberorder\/all\/list\?.*currentPage=2/, (route) => (dropped++ === 0 ? route.abort() : route.continue()))
+    await openOrders(p, 'all')
+    const all = list(p, 'all')
+    const toBottom = () => all.locator('body').evaluate(() => window.scrollTo(0, document.body.scrollHeight))
+    // Whether the member scrolls or the list sees its end by itself, page 2 is asked for and fails.
+    await toBottom()
+    await shown(p, FAULT_MESSAGE.drop)
+    await all.getByText('加载失败，点击重新加载').waitFor()
+    expect(await all.locator('.card').count()).toBe(10)
+    expect(dropped).toBe(1)
+    await toastGone(p)
+    await touch(p, all.getByText('加载失败，点击重新加载'))
+    await poll(() => all.locator('.card').count()).toBeGreaterThan(10)
+    expect(dropped).toBe(2)
+    const codes = await all.locator('.card').evaluateAll((els) => els.map((e) => e.getAttribute('data-order-code')))
+    expect(new Set(codes).size).toBe(codes.length)
   })
 })

@@ -33,6 +33,8 @@ export async function openOrders(p: Phone, type = 'all'): Promise<FrameLocator> 
 export async function touch(p: Phone, target: Locator): Promise<void> {
   await target.waitFor({ state: 'visible' })
   await idle(p)
+  // The member scrolls the element into sight inside its window first.
+  await target.evaluate((e) => e.scrollIntoView({ block: 'nearest', inline: 'nearest' }))
   // The phone stands at the top of the desk page, which an earlier action may have scrolled.
   await p.page.evaluate(() => window.scrollTo(0, 0))
   // Windows slide in and sheets rise: wait until the element stands still, as a finger would.
