@@ -208,6 +208,26 @@ describe('code "101"', () => {
     expect(outcome).not.toBeInstanceOf(ApiError)
   })
 
+  it('a late answer for a session already gone or replaced changes nothing but still settles as ended', async () => {
+    for (const later of [null, { ...session, token: 'tok-2' }]) {
+      vi.clearAllMocks()
+      setUserInfo(session)
+      let answer!: () => void
+      reply = () => new Promise<Response>((r) => (answer = () => r(json({ code: '101', message: '登录已失效', data: null }))))
+      const call = createAPI('cart').catch((e: unknown) => e)
+      await vi.waitFor(() => expect(sent.length).toBeGreaterThan(0))
+      sent = []
+      // The member browses without a session, or signs in again, before the answer comes.
+      localStorage.clear()
+      if (later) setUserInfo(later)
+      answer()
+      expect(isSessionEnded(await call)).toBe(true)
+      expect(nuvaro.openWebview).not.toHaveBeenCalled()
+      expect(nuvaro.loading.close).toHaveBeenCalled()
+      expect(getUserInfo('token')).toBe(later?.token ?? '')
+    }
+  })
+
   it('on the login page changes nothing and fails the call', async () => {
     nuvaro.href = 'http://127.0.0.1/src/pages/global/login.html?'
     setUserInfo(session)

@@ -3,7 +3,7 @@ import nuvaro from '@/utils/nuvaro'
 import router from '@/config/router'
 import { apiPrefix } from '@/utils/apifix'
 import { buildHeaders } from '@/utils/headers'
-import { removeUserInfo } from '@/utils/userinfo'
+import { getUserInfo, removeUserInfo } from '@/utils/userinfo'
 import { bodyDigest, codeParam, formEncode, OK, REQUEST_KEY_HEADER, REQUEST_SIGN_HEADER, requestSignature, SESSION_INVALID, type Method } from '@wire/index.ts'
 import { SessionEnded } from '@/utils/failure'
 
@@ -111,14 +111,19 @@ export function createAPI<T = unknown>(path: string, method: Method | string = '
   }
 
   signRequest(headers, verb.toUpperCase(), url, body)
+  const sentWith = getUserInfo('token')
   return transfer(url, verb.toUpperCase(), headers, body).then((outcome) => {
     if ('failure' in outcome) throw failureError(outcome.failure)
     const answer = outcome.value
     if (!answer || typeof answer !== 'object') return answer as T
     const envelope = answer as { code?: unknown; message?: unknown; data?: unknown }
     if (envelope.code === SESSION_INVALID && !onLoginPage()) {
-      removeUserInfo()
-      nuvaro.openWebview(router.login)
+      // Only the session the request went with has ended: a late answer for one already gone
+      // (left to browse, or replaced by a new login) neither logs anyone out nor opens login again.
+      if (getUserInfo('token') === sentWith) {
+        removeUserInfo()
+        nuvaro.openWebview(router.login)
+      }
       nuvaro.loading.close()
       // Settles, so that busy states are released; only the distinct rejection tells the caller.
       throw new SessionEnded()
