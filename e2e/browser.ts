@@ -11,9 +11,21 @@ export async function browser(): Promise<Browser> {
   return shared
 }
 
+/**
+ * Every tap, fill or check on the page first waits until no window slides in: a point measured
+ * on a moving window lands beside it (outside the phone, or on the window beneath), and the
+ * driver cannot see that through the slide's transform, so the tap would be lost unnoticed.
+ */
+export async function steadyTaps(page: Page): Promise<void> {
+  await page.addLocatorHandler(page.locator('[data-moving]').first(), async () => {})
+}
+
 /** A fresh phone: its own storage, 375x812 CSS px, the clock in China's zone as on a phone sold there. */
 export async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await (await browser()).newContext({ viewport: { width: 480, height: 900 }, baseURL: baseURL(), timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
+  await steadyTaps(page)
+  // A page opened later (the app started again) waits the same way.
+  context.on('page', (p) => void steadyTaps(p).catch(() => {}))
   return { context, page }
 }

@@ -217,6 +217,8 @@ export async function idle(p: Phone): Promise<void> {
 export async function tap(p: Phone, target: Locator, n = 1, gapMs = 80): Promise<void> {
   await target.waitFor({ state: 'visible' })
   await idle(p)
+  // The later taps go where the first one lands: measured once no window slides any more.
+  await p.page.locator('[data-moving]').first().waitFor({ state: 'hidden' })
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
   await target.click()

@@ -19,6 +19,22 @@ import { WaitingRegistry } from './waiting'
 import { phoneGestures } from './touch'
 
 const ANIMATION_MS = 250
+
+/**
+ * Marks an element while it slides or fades in: a tap aimed at what it shows would land where it
+ * was a moment ago. Tools and tests wait until no `[data-moving]` is left before they tap.
+ */
+function markMoving(el: HTMLElement, anim: Animation): void {
+  const n = Number(el.getAttribute('data-moving') ?? 0) + 1
+  el.setAttribute('data-moving', String(n))
+  const done = () => {
+    const left = Number(el.getAttribute('data-moving') ?? 1) - 1
+    if (left > 0) el.setAttribute('data-moving', String(left))
+    else el.removeAttribute('data-moving')
+  }
+  anim.addEventListener('finish', done, { once: true })
+  anim.addEventListener('cancel', done, { once: true })
+}
 // The device key of the desktop stand-in and the one tests press.
 const BACK_KEY = 'Escape'
 
@@ -48,6 +64,8 @@ interface GroupCtl {
   model: GroupModel
   strip: HTMLElement
   onChange?: (e: { index: number }) => void
+  /** Ends the strip's moving mark once its slide is over. */
+  settle?: ReturnType<typeof setTimeout>
 }
 
 /** What the other services need from the window manager. */
@@ -230,7 +248,7 @@ export class WindowManager {
     }
     const kf = frames[kind]
     if (!kf || duration <= 0 || typeof el.animate !== 'function') return
-    el.animate(kf, { duration, easing: 'ease-out' })
+    markMoving(el, el.animate(kf, { duration, easing: 'ease-out' }))
   }
 
   private animateOut(el: HTMLElement, done: () => void): void {
@@ -398,7 +416,16 @@ export class WindowManager {
 
   private applyGroup(ctl: GroupCtl, animate: boolean, dragPx = 0): void {
     ctl.strip.style.transition = animate ? `transform ${ANIMATION_MS}ms ease-out` : 'none'
-    ctl.strip.style.transform = `translateX(calc(${-ctl.model.index * 100}% + ${dragPx}px))`
+    const transform = `translateX(calc(${-ctl.model.index * 100}% + ${dragPx}px))`
+    if (animate && ctl.strip.style.transform !== transform) {
+      const box = ctl.strip.parentElement
+      if (box) {
+        box.setAttribute('data-moving', '1')
+        clearTimeout(ctl.settle)
+        ctl.settle = setTimeout(() => box.removeAttribute('data-moving'), ANIMATION_MS + 20)
+      }
+    }
+    ctl.strip.style.transform = transform
     ctl.model.items.forEach((w, i) => {
       const f = this.recs.get(w)?.frame
       if (!f) return
