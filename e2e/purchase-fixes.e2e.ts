@@ -96,12 +96,15 @@ describe('the phone\'s clock', () => {
   it('the status bar shows China time, and the app reads the same zone', async () => {
     const p = await newPhone()
     plain = p.context
+    const china = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(11, 16)
+    // The clock may turn while the page opens: any minute from before the opening to after the reading.
+    const from = Date.now()
     await p.page.goto('/')
     const launch = await deviceFrame(p.page, 'index')
-    const china = (d: Date) => new Date(d.getTime() + 8 * 3_600_000).toISOString().slice(11, 16)
-    const before = china(new Date())
     const shown = await p.page.locator('#clock').textContent()
-    expect([before, china(new Date())]).toContain(shown)
+    const minutes = new Set<string>()
+    for (let at = from - (from % 60_000), to = Date.now(); at <= to; at += 60_000) minutes.add(china(at))
+    expect([...minutes]).toContain(shown)
     expect(await launch.evaluate(() => new Date().getTimezoneOffset())).toBe(-480)
   })
 })

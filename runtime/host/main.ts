@@ -8,7 +8,7 @@ import { devPanel } from './devpanel'
 import { LocalFiles, mediaService } from './media'
 import { paymentService } from './payment'
 import { PushHub, pushService } from './push'
-import { clockText, readSettings } from './settings'
+import { clockText, readSettings, untilNextMinute } from './settings'
 import { ShareLog, shareService } from './share'
 import { storageService } from './storage'
 import { NativeUi } from './ui'
@@ -100,11 +100,13 @@ window.nuvaroRuntime = runtime
 document.getElementById('back-key')?.addEventListener('click', () => mgr.backKey())
 
 const clock = document.getElementById('clock')
+// Turns with the minute (a fixed period would show the old minute for up to that long).
 const tick = () => {
-  if (clock) clock.textContent = clockText(new Date(), settings.timeZone)
+  const now = new Date()
+  if (clock) clock.textContent = clockText(now, settings.timeZone)
+  setTimeout(tick, untilNextMinute(now.getTime()) + 5)
 }
 tick()
-setInterval(tick, 30_000)
 
 const panel = document.getElementById('dev')
 if (panel) refreshPanel = devPanel(panel, mgr, settings, hub, clip, uploads, shares)

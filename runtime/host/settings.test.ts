@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { clockText, readSettings } from './settings'
+import { clockText, readSettings, untilNextMinute } from './settings'
 
 describe('the status bar clock', () => {
   it.each([
@@ -8,6 +8,12 @@ describe('the status bar clock', () => {
     ['2026-12-24T04:05:00Z', 'UTC', '04:05'],
   ])('%s in %s shows %s', (at, zone, want) => {
     expect(clockText(new Date(at), zone)).toBe(want)
+  })
+
+  it('turns at the next whole minute', () => {
+    expect(untilNextMinute(Date.parse('2026-12-24T04:05:59.900Z'))).toBe(100)
+    expect(untilNextMinute(Date.parse('2026-12-24T04:05:00Z'))).toBe(60_000)
+    expect(untilNextMinute(Date.parse('2026-12-24T04:05:30.250Z'))).toBe(29_750)
   })
 
   it('keeps China\'s zone unless the address names another valid one', () => {

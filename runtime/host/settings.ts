@@ -40,6 +40,11 @@ export function clockText(at: Date, timeZone: string): string {
   return new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at)
 }
 
+/** Milliseconds from the moment to the next whole minute, when the status bar turns. */
+export function untilNextMinute(at: number): number {
+  return 60_000 - (((at % 60_000) + 60_000) % 60_000)
+}
+
 function flag(q: URLSearchParams, name: string, dflt: boolean): boolean {
   const v = q.get(name)
   if (v === null) return dflt
