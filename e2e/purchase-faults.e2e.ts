@@ -5,7 +5,7 @@
 // error envelope, "101"), "taps": three quick taps on the row's button without a fault, and
 // "lost": the server did the work but its answer never reaches the phone, which gives up.
 import { afterAll, describe, expect, it } from 'vitest'
-import type { FrameLocator } from 'playwright-core'
+import type { FrameLocator, Response } from 'playwright-core'
 import { countCalls, FAULT_MESSAGE, visibleTexts, type ApiCall, type FaultKind } from './faults'
 import {
   api,
@@ -92,16 +92,31 @@ const WALLET_MESSAGE: Record<Exclude<FaultKind, 'slow'>, string> = {
 
 /**
  * Whether a waiting sign (the phone's indicator, a button's loading state, the wallet's busy
- * button) shows within the next two seconds.
+ * button) shows while the slow answer to the call is on its way (started before the tap).
  */
-async function waitingSign(p: Phone): Promise<boolean> {
-  const deadline = Date.now() + 2000
-  while (Date.now() < deadline) {
+async function waitingSign(p: Phone, call: ApiCall): Promise<boolean> {
+  const want = `/api/${call.path}`
+  let answered = false
+  const onAnswer = (r: Response) => {
+    if (r.request().method().toLowerCase() === call.method && decodeURI(new URL(r.url()).pathname) === want) answered = true
+  }
+  p.page.on('response', onAnswer)
+  const showing = async () => {
     if (await p.page.locator('[data-native="waiting"]:not([hidden]), [data-native^="wallet-"] button:disabled').count()) return true
     for (const f of p.page.frames()) if (await f.locator('.van-button--loading').count().catch(() => 0)) return true
-    await new Promise((r) => setTimeout(r, 100))
+    return false
   }
-  return false
+  try {
+    // Bounded all the same, should the call never go out.
+    const deadline = Date.now() + 30_000
+    while (!answered && Date.now() < deadline) {
+      if (await showing()) return true
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    return false
+  } finally {
+    p.page.off('response', onAnswer)
+  }
 }
 
 /** The value once it has stayed the same for a second. */
@@ -151,7 +166,7 @@ const rows: Row[] = [
       const sent = countCalls(p.page, LOGIN)
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, LOGIN, 'slow')
-        const waiting = kind === 'slow' ? waitingSign(p) : null
+        const waiting = kind === 'slow' ? waitingSign(p, LOGIN) : null
         await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
         // While the answer is on its way the member sees that something is going on.
         if (waiting) expect(await waiting).toBe(true)
@@ -348,7 +363,7 @@ const rows: Row[] = [
       const added = [{ supplyItemId: item, quantity }]
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, this.call, 'slow')
-        const waiting = kind === 'slow' ? waitingSign(p) : null
+        const waiting = kind === 'slow' ? waitingSign(p, this.call) : null
         await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
         // While the answer is on its way the member sees that something is going on.
         if (waiting) expect(await waiting).toBe(true)
@@ -385,7 +400,7 @@ const rows: Row[] = [
       const sent = countCalls(p.page, this.call)
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, this.call, 'slow')
-        const waiting = kind === 'slow' ? waitingSign(p) : null
+        const waiting = kind === 'slow' ? waitingSign(p, this.call) : null
         await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
         // While the answer is on its way the member sees that something is going on.
         if (waiting) expect(await waiting).toBe(true)
@@ -530,7 +545,7 @@ const rows: Row[] = [
       const sent = countCalls(p.page, this.call)
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, this.call, 'slow')
-        const waiting = kind === 'slow' ? waitingSign(p) : null
+        const waiting = kind === 'slow' ? waitingSign(p, this.call) : null
         await tap(p, go, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
         // While the answer is on its way the member sees that something is going on.
         if (waiting) expect(await waiting).toBe(true)
@@ -614,7 +629,7 @@ const rows: Row[] = [
       }
       if (kind === 'slow' || kind === 'taps') {
         if (kind === 'slow') await fault(p, this.call, 'slow')
-        const waiting = kind === 'slow' ? waitingSign(p) : null
+        const waiting = kind === 'slow' ? waitingSign(p, this.call) : null
         await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
         // While the answer is on its way the member sees that something is going on.
         if (waiting) expect(await waiting).toBe(true)
@@ -710,7 +725,7 @@ const rows: Row[] = [
         if (kind === 'slow' || kind === 'taps') {
           if (kind === 'slow') await fault(p, call, 'slow')
           // The unpaid check runs without a waiting sign (the busy flag guards it).
-          const waiting = kind === 'slow' && path !== 'payment/pay/checkIsPayOff' ? waitingSign(p) : null
+          const waiting = kind === 'slow' && path !== 'payment/pay/checkIsPayOff' ? waitingSign(p, call) : null
           await tap(p, button, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
           // While the answer is on its way the member sees that something is going on.
           if (waiting) expect(await waiting).toBe(true)
@@ -749,7 +764,7 @@ const rows: Row[] = [
         }
         if (kind === 'slow' || kind === 'taps') {
           if (kind === 'slow') await fault(p, this.call, 'slow')
-          const waiting = kind === 'slow' ? waitingSign(p) : null
+          const waiting = kind === 'slow' ? waitingSign(p, this.call) : null
           await tap(p, confirm, 3, kind === 'slow' ? SLOW_TAP_GAP : 60)
           // While the answer is on its way the member sees that something is going on.
           if (waiting) expect(await waiting).toBe(true)
