@@ -90,13 +90,15 @@ describe('widget gallery', () => {
   it('region picker: preselected on 湖南省 长沙市 芙蓉区; Hong Kong gives the province only', async () => {
     const { frame } = await gallery()
     const popup = frame.locator('.van-popup:visible')
+    const province = popup.locator('.van-picker-column').first()
     await frame.click('[data-act="region"]')
-    await popup.locator('.van-picker-column').first().waitFor()
+    // The regions come from a file: the preselection shows once it has arrived.
+    await province.locator('.van-picker-column__item--selected', { hasText: '湖南省' }).waitFor()
     await popup.locator('.van-picker__confirm').click()
     await expect.poll(() => frame.locator('[data-act="region"] .van-cell__value').textContent()).toBe('湖南省 长沙市 芙蓉区')
     await frame.click('[data-act="region"]')
-    await popup.locator('.van-picker-column').first().locator('.van-picker-column__item', { hasText: '香港特别行政区' }).click()
-    await frame.waitForTimeout(600)
+    await province.locator('.van-picker-column__item', { hasText: '香港特别行政区' }).click()
+    await province.locator('.van-picker-column__item--selected', { hasText: '香港特别行政区' }).waitFor()
     await popup.locator('.van-picker__confirm').click()
     await expect.poll(() => frame.locator('[data-act="region"] .van-cell__value').textContent()).toBe('香港特别行政区')
     expect(pageErrors).toEqual([])

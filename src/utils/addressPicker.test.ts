@@ -132,10 +132,10 @@ describe('addressPicker', () => {
     page.unmount()
   })
 
-  it('a failed fetch stores nothing and leaves the picker empty', async () => {
+  it('a failed fetch stores nothing and leaves the picker empty; confirming it chooses nothing', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     addressConfig.mockRejectedValue(new Error('404'))
-    await pick()
+    expect(await pick({ provinceId: '430000', cityId: '430100', regionId: '430102' })).toBeUndefined()
     expect(log).toHaveBeenCalledWith('rej', expect.stringContaining('404'))
     expect(localStorage.getItem('addressInfo')).toBeNull()
     log.mockRestore()

@@ -100,7 +100,11 @@ export function addressPicker(): [Component, (callback: (area: AreaSelection) =>
     const values = preset ? [preset.provinceId, preset.cityId, preset.regionId].map((v) => (v === undefined || v === null || v === '' ? undefined : String(v))) : []
     // A later level is only meaningful under the earlier one.
     const cut = values.findIndex((v) => v === undefined)
-    picker.open(cut < 0 ? values : values.slice(0, cut), (selected) => callback(areaSelection(selected)))
+    picker.open(cut < 0 ? values : values.slice(0, cut), (selected) => {
+      // Confirmed before the regions are there (or without them): the earlier choice stays.
+      const area = areaSelection(selected)
+      if (area.provinceId) callback(area)
+    })
   }
   return [picker.component, open]
 }
