@@ -64,11 +64,24 @@ function precompressed(): Plugin {
   }
 }
 
+// The UI kit's icon font is embedded as data; its second source on a remote host is refused by the
+// page's content policy (and logged in every window), and would be fetched from outside otherwise.
+function localIconFont(): Plugin {
+  return {
+    name: 'nuvaro-local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('@font-face')) return null
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   // Vant components (and their styles) are imported per use, so each page carries only its own.
-  plugins: [generated(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompressed()],
+  plugins: [generated(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompressed()],
   resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
   define: {
     __NUVARO_ENV__: JSON.stringify(process.env.NUVARO_ENV || (mode === 'production' ? 'relative' : mode)),

@@ -1,5 +1,5 @@
 // A hurried member across screens: what the back key takes, and what it leaves open.
-import { afterEach, describe, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { FrameLocator, Locator } from 'playwright-core'
 import { windowSelector as win } from './session'
 import { atHome, atSubmit, frame, freshPhone, openLoggedIn, openWindow, poll, tap, waitWindow, type Phone } from './purchase-path'
@@ -97,5 +97,21 @@ describe('a goods list left open beneath a tab', () => {
     await waitWindow(p, 'goods-list-tab')
     await poll(() => frame(p, 'goods-list').locator('body').innerText()).toContain('面霜')
     await poll(() => p.page.locator(win('goods-list')).count()).toBe(1)
+  })
+})
+
+describe('the console', () => {
+  it('stays free of errors from start-up to a goods detail', async () => {
+    const p = (phone = await freshPhone())
+    const errors: string[] = []
+    p.page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    p.page.on('pageerror', (e) => errors.push(e.message))
+    const home = await atHome(p)
+    await tap(p, home.locator('section.floor .tile').first())
+    await frame(p, 'goods-detail').locator('.van-icon').first().waitFor()
+    await p.page.waitForTimeout(500)
+    expect(errors).toEqual([])
   })
 })
