@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
+import { availableParallelism } from 'node:os'
 
 const root = import.meta.dirname
 
@@ -29,10 +30,13 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           environment: 'node',
           globalSetup: ['e2e/global-setup.ts'],
-          testTimeout: 60_000,
+          // Whole journeys on a loaded machine; a hung step still fails on its own 30 s wait first.
+          testTimeout: 120_000,
           hookTimeout: 60_000,
           fileParallelism: true,
-          maxWorkers: 4,
+          // One browser and one server serve every phone: half the cores for test files, at most four
+          // (the fault tables run several phones each).
+          maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
         },
       },
     ],
