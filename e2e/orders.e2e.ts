@@ -25,7 +25,14 @@ describe('the order lists after payment', () => {
     await waitWindow(p, 'order-success')
     await frame(p, 'order-success').getByText('购买成功我们尽快为您处理').waitFor()
 
-    const orders = await openOrders(p)
+    // From the result screen home, then "我的" and "所有订单", as a member goes.
+    await touch(p, frame(p, 'order-success').getByText('继续逛逛>>'))
+    await waitWindow(p, 'home-index')
+    await touch(p, frame(p, 'home-index').getByText('我的', { exact: true }))
+    await waitWindow(p, 'mine-index')
+    await touch(p, frame(p, 'mine-index').getByText('所有订单'))
+    await waitWindow(p, 'order-subindex-all')
+    const orders = frame(p, 'order-index')
     await list(p, 'all').getByText(`订单号：${codes[0]}`).waitFor()
     await shot(p, 'orders-all')
     const waiting = await switchTab(p, orders, '待发货', 'waitdelivery')
