@@ -32,7 +32,8 @@ export function flowRow(e: Partial<FlowEntry>, index: number): FlowRow {
     income: fen > 0,
     date: /^\d{4}-\d{2}-\d{2}/.test(time) ? time.slice(0, 10) : (formatDate(e.createTime, 'YYYY-MM-DD') ?? ''),
     title: String(e.typeName ?? ''),
-    remark: String(e.remark ?? ''),
+    // A remark that only repeats the kind says nothing more.
+    remark: e.remark && e.remark !== e.typeName ? String(e.remark) : '',
   }
 }
 
