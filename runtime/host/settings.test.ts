@@ -22,3 +22,15 @@ describe('the status bar clock', () => {
     expect(readSettings('?tz=Nowhere/Atlantis').timeZone).toBe('Asia/Shanghai')
   })
 })
+
+describe('share services of the device', () => {
+  it.each([
+    ['', 'ask', 'ask'],
+    ['?weixin=0', 'absent', 'ask'],
+    ['?weixin=cancel&qq=false', 'cancel', 'absent'],
+    ['?weixin=succeed&qq=fail', 'succeed', 'fail'],
+    ['?weixin=whatever', 'ask', 'ask'],
+  ])('%s gives weixin %s and qq %s', (query, weixin, qq) => {
+    expect(readSettings(query).shareModes).toEqual({ weixin, qq })
+  })
+})
