@@ -63,7 +63,7 @@ describe('sharing a goods', () => {
     await share.locator('.tile', { hasText: '微信好友' }).click({ force: true, timeout: 1000 }).catch(() => undefined)
     await toast(page, '分享成功').waitFor()
     await expect.poll(() => isOpen(page, 'global-share'), { timeout: 5000 }).toBe(false)
-    expect(await isOpen(page, 'mask')).toBe(false)
+    await expect.poll(() => isOpen(page, 'mask'), { timeout: 3000 }).toBe(false)
     expect(await topWindow(page)).toBe('goods-detail')
 
     const sent = page.locator('[data-dev="shares"] li')
@@ -100,7 +100,7 @@ describe('sharing a goods', () => {
       await share.locator('.tile', { hasText: '朋友圈' }).click()
       await toast(page, text).waitFor()
       await expect.poll(() => isOpen(page, 'global-share'), { timeout: 5000 }).toBe(false)
-      expect(await isOpen(page, 'mask')).toBe(false)
+      await expect.poll(() => isOpen(page, 'mask'), { timeout: 3000 }).toBe(false)
     }
     expect(await page.locator('[data-dev="shares"] li [data-field="service"]').first().textContent()).toContain('WXSceneTimeline')
 
@@ -111,7 +111,15 @@ describe('sharing a goods', () => {
     expect(await topWindow(page)).toBe('global-share')
     await share.locator('.share-page').click({ position: { x: 100, y: 60 } })
     await expect.poll(() => isOpen(page, 'global-share'), { timeout: 5000 }).toBe(false)
-    expect(await isOpen(page, 'mask')).toBe(false)
+    await expect.poll(() => isOpen(page, 'mask'), { timeout: 3000 }).toBe(false)
+
+    // The back key closes it the same way, mask included.
+    await detail.locator('.nav-bar__right', { hasText: '分享' }).click()
+    await settled(page, 'global-share')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => isOpen(page, 'global-share'), { timeout: 5000 }).toBe(false)
+    await expect.poll(() => isOpen(page, 'mask'), { timeout: 3000 }).toBe(false)
+    expect(await topWindow(page)).toBe('goods-detail')
   })
 })
 
