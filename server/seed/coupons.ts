@@ -3,6 +3,7 @@
 import type { DB } from '../db/index.ts'
 import { CATALOGUE_BASE_TIME } from './catalogue.ts'
 import type { SeedModule } from './index.ts'
+import { demoLogin } from './accounts.ts'
 
 const DAY = 86_400_000
 
@@ -63,4 +64,33 @@ export function seedCoupons(db: DB): void {
   )
 }
 
-export default { name: 'coupons', run: seedCoupons } satisfies SeedModule
+// The demo member's own coupons, one in each state the coupon centre shows: to use, used, expired.
+const DEMO_RECEIVED: { name: string; receivedDay: number; usedDay?: number }[] = [
+  { name: '满500减50', receivedDay: 0 },
+  { name: '周末满200减15', receivedDay: 1, usedDay: 2 },
+  { name: '全场9折券', receivedDay: 0 },
+]
+
+function seedDemoCoupons(db: DB): void {
+  const member = db.prepare('SELECT id FROM members WHERE mobile = ?').pluck().get(demoLogin().mobile) as number | undefined
+  if (!member) return
+  const find = db.prepare('SELECT id, valid_type, valid_start, valid_end, valid_days FROM coupons WHERE coupon_name = ?')
+  const take = db.prepare('UPDATE coupons SET granted_quantity = granted_quantity + 1 WHERE id = ?')
+  const give = db.prepare('INSERT INTO member_coupons (member_id, coupon_id, valid_from, valid_until, used_at, granted_at) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const r of DEMO_RECEIVED) {
+    const c = find.get(r.name) as { id: number; valid_type: number; valid_start: number | null; valid_end: number | null; valid_days: number }
+    const at = CATALOGUE_BASE_TIME + r.receivedDay * DAY
+    const from = c.valid_type === 0 ? (c.valid_start ?? at) : at
+    const until = c.valid_type === 0 ? (c.valid_end ?? at) : at + c.valid_days * DAY
+    take.run(c.id)
+    give.run(member, c.id, from, until, r.usedDay === undefined ? null : CATALOGUE_BASE_TIME + r.usedDay * DAY, at)
+  }
+}
+
+export default {
+  name: 'coupons',
+  run(db: DB) {
+    seedCoupons(db)
+    seedDemoCoupons(db)
+  },
+} satisfies SeedModule
