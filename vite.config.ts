@@ -41,6 +41,45 @@ function generated(): Plugin {
   }
 }
 
+// The kit's icon font (a data: woff2 of some 30 KiB inside its icon stylesheet) leaves that stylesheet,
+// which every page loads before its first paint, for a stylesheet of its own that pages add once they
+// run (src/pages/boot.ts), so it never holds up the first paint. Its web fallbacks go too: the pages'
+// policy refuses fonts from other hosts.
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const ICON_FONT = 'virtual:icon-font'
+function iconFont(): Plugin {
+  let face = ''
+  let production = false
+  const read = () => {
+    if (!face) {
+      const css = readFileSync(resolve(root, 'node_modules/vant/es/icon/index.css'), 'utf8')
+      const rule = css.match(/@font-face\{[^}]*\}/)?.[0] ?? ''
+      face = rule.replace(/src:([^}]*)/, (_m, list: string) => `src:${list.split(/,(?=\s*url\()/).filter((u) => u.includes('data:')).join(',')}`)
+    }
+    return face
+  }
+  return {
+    name: 'nuvaro-icon-font',
+    enforce: 'pre',
+    configResolved(config) {
+      production = config.command === 'build'
+    },
+    resolveId: (id) => (id === ICON_FONT ? `\0${ICON_FONT}` : undefined),
+    load(id) {
+      if (id !== `\0${ICON_FONT}`) return undefined
+      // In development the face goes inline (the policy allows inline styles, not data: stylesheets).
+      const add = production
+        ? `const l = document.createElement('link'); l.rel = 'stylesheet'; l.href = import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: 'asset', name: 'icon-font.css', source: read() })}`
+        : `const l = document.createElement('style'); l.textContent = ${JSON.stringify(read())}`
+      return `export default function addIconFont() { ${add}; document.head.append(l) }`
+    },
+    transform(code, id) {
+      if (!ICON_CSS.test(id.split('?')[0])) return undefined
+      return { code: code.replace(/@font-face\{[^}]*\}/, ''), map: null }
+    },
+  }
+}
+
 // Every text file of the build also as .br and .gz, so the server sends the smaller form without
 // compressing on each request.
 function precompressed(): Plugin {
@@ -64,24 +103,11 @@ function precompressed(): Plugin {
   }
 }
 
-// The UI kit's icon font is embedded as data; its second source on a remote host is refused by the
-// page's content policy (and logged in every window), and would be fetched from outside otherwise.
-function localIconFont(): Plugin {
-  return {
-    name: 'nuvaro-local-icon-font',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('@font-face')) return null
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("woff"\)/g, ''), map: null }
-    },
-  }
-}
-
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   // Vant components (and their styles) are imported per use, so each page carries only its own.
-  plugins: [generated(), localIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompressed()],
+  plugins: [generated(), iconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompressed()],
   resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
   define: {
     __NUVARO_ENV__: JSON.stringify(process.env.NUVARO_ENV || (mode === 'production' ? 'relative' : mode)),
@@ -89,19 +115,27 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: process.env.NUVARO_OUT || 'dist',
     emptyOutDir: true,
-    target: 'es2020',
+    target: 'es2022',
+    // Browsers with module scripts all know modulepreload.
+    modulePreload: { polyfill: false },
     reportCompressedSize: false,
     rolldownOptions: {
+      // Operation descriptors are declared by a curried call; unused ones are dropped.
+      treeshake: { manualPureFunctions: ['op'] },
       output: {
         // A few shared chunks instead of dozens of small ones: a new window runs every module file
         // of its page, and at phone speed each file costs.
         codeSplitting: {
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 30, includeDependenciesRecursively: false },
-            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 6, priority: 20, includeDependenciesRecursively: false },
-            // The sanitiser stays out: it carries DOMPurify, which only screens with server markup need;
-            // so do the pickers, which carry the kit's picker and area widgets for the few forms that pick.
-            { name: 'core', test: /[\\/]src[\\/](?:(?:api|config|mixins|components)[\\/]|utils[\\/](?!sanitize\b|addressPicker\b|dicConfigPicker\b))|node_modules[\\/]@noble[\\/]/, minShareCount: 4, priority: 10, includeDependenciesRecursively: false },
+            // Every page loads the touch emulator; it stays apart so that a page without widgets loads no kit.
+            { name: 'touch', test: /node_modules[\\/]@vant[\\/]touch-emulator[\\/]/, priority: 25 },
+            // Only the kit's parts most screens use; the rest goes with the few screens that use it.
+            { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 14, priority: 20, includeDependenciesRecursively: false },
+            // The app core holds no widget and nothing of the kit, so a page that shows none (the launch
+            // page) loads neither. The sanitiser stays out: it carries DOMPurify, which only screens with
+            // server markup need; so do the pickers, which carry the kit's picker and area widgets.
+            { name: 'core', test: /[\\/]src[\\/](?:(?:api|config)[\\/]|utils[\\/](?!sanitize\b|addressPicker\b|dicConfigPicker\b))|[\\/]wire[\\/]|node_modules[\\/]@noble[\\/]/, minShareCount: 16, priority: 10, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -6,3 +6,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+declare module 'virtual:icon-font' {
+  /** Adds the kit's icon font to the page. */
+  export default function addIconFont(): void
+}

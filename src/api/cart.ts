@@ -1,8 +1,6 @@
 // The member's purchase list on the server.
-import { ops } from '@wire/index.ts'
+import * as op from '@wire/ops/cart.ts'
 import { bind } from './bind'
-
-const { cart: op } = ops
 
 const cart = {
   list: bind(op.list),

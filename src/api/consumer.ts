@@ -1,9 +1,9 @@
 // The member's default consignee.
-import { ops } from '@wire/index.ts'
+import * as customerOps from '@wire/ops/customer.ts'
 import { bind } from './bind'
 
 const consumer = {
-  addressDefault: bind(ops.customer.addressDefault),
+  addressDefault: bind(customerOps.addressDefault),
 }
 
 export default consumer

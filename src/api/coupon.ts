@@ -1,8 +1,6 @@
 // Coupons: the member's own, those that can be received, and those an order can use.
-import { ops } from '@wire/index.ts'
+import * as op from '@wire/ops/coupon.ts'
 import { bind } from './bind'
-
-const { coupon: op } = ops
 
 const coupon = {
   memberCouponList: bind(op.memberCouponList),

@@ -1,8 +1,6 @@
 // The member's consignee addresses.
-import { ops } from '@wire/index.ts'
+import * as op from '@wire/ops/customer.ts'
 import { bind } from './bind'
-
-const { customer: op } = ops
 
 const customer = {
   list: bind(op.list),

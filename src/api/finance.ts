@@ -1,8 +1,6 @@
 // Balance, its movements and withdrawals (amounts in fen).
-import { ops } from '@wire/index.ts'
+import * as op from '@wire/ops/finance.ts'
 import { bind } from './bind'
-
-const { finance: op } = ops
 
 const finance = {
   balance: bind(op.balance),

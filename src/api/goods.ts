@@ -1,14 +1,13 @@
 // Catalogue: goods, offers, search, categories, home floors and adverts.
-import { ops } from '@wire/index.ts'
+import * as op from '@wire/ops/catalogue.ts'
+import * as couponOps from '@wire/ops/coupon.ts'
 import { bind } from './bind'
-
-const { catalogue: op } = ops
 
 const goods = {
   goodsDetail: bind(op.goodsDetail),
   getGoodsSpec: bind(op.goodsSpec),
-  couponList: bind(ops.coupon.canGrant),
-  grant: bind(ops.coupon.grant),
+  couponList: bind(couponOps.canGrant),
+  grant: bind(couponOps.grant),
   search: bind(op.search),
   searchAd: bind(op.searchAd),
   searchGroup: bind(op.searchGroup),

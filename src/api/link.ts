@@ -1,10 +1,11 @@
 // Server paths used without an operation; turned into addresses with getUrl.
-import { ops } from '@wire/index.ts'
+import * as payOps from '@wire/ops/pay.ts'
+import * as referenceOps from '@wire/ops/reference.ts'
 
 const link = {
-  uploadFile: ops.reference.uploadFile.path,
-  userCaptcha: ops.reference.userCaptcha,
-  alipay: ops.pay.alipay.path,
+  uploadFile: referenceOps.uploadFile.path,
+  userCaptcha: referenceOps.userCaptcha,
+  alipay: payOps.alipay.path,
   allinpay: 'payment/allinpay/onPay',
 } as const
 

@@ -1,8 +1,6 @@
 // Account: sign-in, SMS codes, registration, passwords, shop authentication.
-import { ops } from '@wire/index.ts'
+import * as op from '@wire/ops/account.ts'
 import { bind } from './bind'
-
-const { account: op } = ops
 
 const login = {
   sid: bind(op.loginSid),

@@ -1,9 +1,8 @@
 // Orders: lists and detail by model, provisional orders, shipping, after-sale, payment checks.
-import { ops } from '@wire/index.ts'
+import * as op from '@wire/ops/order.ts'
+import * as payOps from '@wire/ops/pay.ts'
 import { createAPI, type ApiOptions } from './index'
 import { bind } from './bind'
-
-const { order: op } = ops
 
 export interface DefineUrlOptions extends ApiOptions {
   defineUrl: string
@@ -21,9 +20,9 @@ const order = {
   editShipInfo: bind(op.editShipInfo),
   aftersale: bind(op.aftersale),
   kuaidiQuery: bind(op.kuaidiQuery),
-  checkIsPayOff: bind(ops.pay.checkIsPayOff),
-  alipayReturn: bind(ops.pay.alipayReturn),
-  wxpayReturn: bind(ops.pay.wxpayReturn),
+  checkIsPayOff: bind(payOps.checkIsPayOff),
+  alipayReturn: bind(payOps.alipayReturn),
+  wxpayReturn: bind(payOps.wxpayReturn),
   /** An order operation whose path and method come from the operation table (options.defineUrl, options.method). */
   defineUrl: <T = unknown>(options: DefineUrlOptions) => createAPI<T>(options.defineUrl, options.method, options),
 }

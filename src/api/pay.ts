@@ -1,8 +1,6 @@
 // Payment statements per channel (operation names equal the channel ids), and the balance payment.
-import { ops } from '@wire/index.ts'
+import * as op from '@wire/ops/pay.ts'
 import { bind } from './bind'
-
-const { pay: op } = ops
 
 const pay = {
   alipay: bind(op.alipay),

@@ -17,8 +17,8 @@ const areas = { account, catalogue, cart, coupon, customer, order, pay, finance,
 
 const isOp = (x: unknown): x is Op => typeof x === 'object' && x !== null && 'method' in x && 'path' in x && 'access' in x
 
-/** Every descriptor with its name ("cart.list"). */
-export const catalogueOps: { name: string; op: Op }[] = Object.entries(areas).flatMap(([area, mod]) =>
+/** Every descriptor with its name ("cart.list"); marked pure so that the app's bundles keep only the descriptors they call. */
+export const catalogueOps: { name: string; op: Op }[] = /* @__PURE__ */ Object.entries(areas).flatMap(([area, mod]) =>
   Object.entries(mod)
     .filter((e): e is [string, Op] => isOp(e[1]))
     .map(([name, op]) => ({ name: `${area}.${name}`, op })),

@@ -1,8 +1,8 @@
 // Small pieces the catalogue screens (home, lists, detail) share.
 import { getCurrentInstance } from 'vue'
-import { Lazyload } from 'vant'
 import nuvaro from '@/utils/nuvaro'
 import { findRoute, type PageKey } from '@/config/router'
+import { lazyImage } from '@/utils/lazyImage'
 
 /** The app's default picture, shown while a picture loads and when it fails. */
 export const DEFAULT_IMG =
@@ -17,9 +17,7 @@ export const DEFAULT_IMG =
 /** Lazy pictures for this page: 1.3 screens of look-ahead, the default picture meanwhile. */
 export function useLazyload(): void {
   const app = getCurrentInstance()?.appContext.app
-  if (app && !app.config.globalProperties.$Lazyload) {
-    app.use(Lazyload, { preLoad: 1.3, loading: DEFAULT_IMG, error: DEFAULT_IMG, lazyComponent: true })
-  }
+  if (app && !app.directive('lazy')) app.directive('lazy', lazyImage({ preLoad: 1.3, stand: DEFAULT_IMG }))
 }
 
 /** Opens a registry page by key; a key the registry lacks shows the missing-page toast. */

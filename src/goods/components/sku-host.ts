@@ -1,6 +1,6 @@
 // The SKU sheet as the list screens host it: fetch a row's specification data for the
 // delivery area, then hand it to the sheet.
-import { ref, shallowRef, useTemplateRef } from 'vue'
+import { markRaw, onMounted, ref, shallowRef, useTemplateRef, watch, type Component } from 'vue'
 import nuvaro from '@/utils/nuvaro'
 import goods from '@/api/goods'
 import { getDefaultArea } from '@/utils/defaultArea'
@@ -20,6 +20,7 @@ export interface SheetRow {
 /** Offers are asked for this city until the default delivery area is known. */
 export const DEFAULT_CITY = '430103'
 
+
 export function useSkuHost() {
   const user = useMember()
   let cityId = DEFAULT_CITY
@@ -28,8 +29,22 @@ export function useSkuHost() {
     if (last?.id) cityId = String(last.id)
   })
 
-  // The host's template names its sheet `skuSheet`.
+  // The sheet's code (and the kit's pop-up) is fetched once the host is drawn rather than before it:
+  // nothing of it shows until a row's sheet is asked for. The host renders `sheetView` as `skuSheet`.
+  const sheetView = shallowRef<Component | null>(null)
+  onMounted(() => void import('./sku-select.vue').then((m) => (sheetView.value = markRaw(m.default))))
   const sheet = useTemplateRef<InstanceType<typeof SkuSelect>>('skuSheet')
+  /** The sheet once its code has arrived (at once when it has). */
+  const sheetReady = (): Promise<InstanceType<typeof SkuSelect>> =>
+    sheet.value
+      ? Promise.resolve(sheet.value)
+      : new Promise((done) => {
+          const stop = watch(sheet, (s) => {
+            if (!s) return
+            stop()
+            done(s)
+          })
+        })
   const finish = ref(false)
   const listspec = shallowRef<SpecGroup[]>([])
   const allsku = shallowRef<SupplyItem[]>([])
@@ -47,7 +62,7 @@ export function useSkuHost() {
         // Rows are opened by `id`; the sheet sends `goodsId` with cart lines and balances.
         goodsInfo.value = { ...row, goodsId: row.goodsId ?? row.id }
         finish.value = true
-        sheet.value?.open()
+        void sheetReady().then((s) => s.open())
       },
       onFailure: () => nuvaro.toast('该商品不支持在当前城市销售'),
     },
@@ -65,5 +80,5 @@ export function useSkuHost() {
 
   const hideSheet = () => sheet.value?.hide()
 
-  return { finish, listspec, allsku, goodsInfo, goodsName, openSheet, onPresent, hideSheet, user }
+  return { sheetView, finish, listspec, allsku, goodsInfo, goodsName, openSheet, onPresent, hideSheet, user }
 }
