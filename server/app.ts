@@ -8,7 +8,7 @@ import { openDb, type DB } from './db/index.ts'
 import { seedIfEmpty } from './seed/index.ts'
 import { ApiRegistry, digestBody, dispatch } from './api.ts'
 import { registerAreas } from './routes/index.ts'
-import { BAD_INPUT, fail, INTERNAL, NOT_FOUND } from './envelope.ts'
+import { BAD_INPUT, envelopeText, fail, INTERNAL, NOT_FOUND } from './envelope.ts'
 import fastifyMultipart from '@fastify/multipart'
 import sharp from 'sharp'
 import { registerImages } from './images.ts'
@@ -119,7 +119,7 @@ export async function buildServer(config: ServerConfig, options: BuildOptions = 
     }
     const envelope = await dispatch(api, db, config, req, reply, path)
     if (reply.sent) return reply
-    return reply.header('cache-control', 'no-store').send(envelope)
+    return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelopeText(envelope))
   }
   app.route({ method: ['GET', 'POST', 'PUT', 'DELETE'], url: '/api/*', preParsing: digestBody, handler: handle })
   app.options('/api/*', (_req, reply) => reply.code(204).send())

@@ -12,6 +12,23 @@ export function fail(code: string, message: string, data: unknown = null): Envel
   return { code: String(code), message, data, refreshToken: null }
 }
 
+/** An answer already serialised: sent as its text inside the envelope. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** An operation's answer given as its JSON text, typed as the answer it encodes. */
+export function answerText<T>(text: string): T {
+  return new JsonText(text) as unknown as T
+}
+
+/** The envelope as JSON text, with an answer given as text put in as it is. */
+export function envelopeText(e: Envelope): string {
+  if (!(e.data instanceof JsonText)) return JSON.stringify(e)
+  const { data, ...rest } = e
+  return `${JSON.stringify(rest).slice(0, -1)},"data":${data.text}}`
+}
+
 /** Thrown by operations to answer with an error envelope. */
 export class ApiFail extends Error {
   readonly code: string

@@ -63,26 +63,38 @@ function categoryColumn(db: DB, id: number): string | null {
   return level ? `g.cat${level}_id` : null
 }
 
-// Search answers by query and price level, valid while the catalogue version stays the same.
+// Search answers by query and price level, valid while the catalogue version stays the same; each kept
+// with its JSON text once it has been sent, so that a repeated search is neither run nor serialised again.
 const SEARCH_CACHE_MAX = 2000
-const searchCache = new WeakMap<DB, { version: number; answers: Map<string, ReturnType<typeof runSearch>> }>()
+type SearchEntry = { answer: ReturnType<typeof runSearch>; text?: string }
+const searchCache = new WeakMap<DB, { version: number; answers: Map<string, SearchEntry> }>()
 
-export function searchGoods(db: DB, q: SearchQuery, level: number) {
+function searchEntry(db: DB, q: SearchQuery, level: number): SearchEntry {
   const version = stmt(db, 'SELECT n FROM catalogue_version WHERE id = 1').pluck().get() as number
   let cache = searchCache.get(db)
   if (!cache || cache.version !== version) searchCache.set(db, (cache = { version, answers: new Map() }))
   const key = JSON.stringify([level, q.categoryId, q.brandId, q.tradeType, (q.keyword ?? '').trim(), q.sort, q.sortRule, q.currentPage, q.pageSize])
-  let answer = cache.answers.get(key)
-  if (answer) {
+  let entry = cache.answers.get(key)
+  if (entry) {
     // Most recently used last, so the oldest goes first when the cache is full.
     cache.answers.delete(key)
   } else {
-    answer = runSearch(db, q, level)
+    entry = { answer: runSearch(db, q, level) }
     if (cache.answers.size >= SEARCH_CACHE_MAX) cache.answers.delete(cache.answers.keys().next().value!)
   }
-  cache.answers.set(key, answer)
+  cache.answers.set(key, entry)
+  return entry
+}
+
+export function searchGoods(db: DB, q: SearchQuery, level: number) {
   // Answers are only serialised, never changed, so the kept one is handed out as is.
-  return answer
+  return searchEntry(db, q, level).answer
+}
+
+/** The search answer as JSON text. */
+export function searchGoodsText(db: DB, q: SearchQuery, level: number): string {
+  const entry = searchEntry(db, q, level)
+  return (entry.text ??= JSON.stringify(entry.answer))
 }
 
 function runSearch(db: DB, q: SearchQuery, level: number): SearchAnswer {

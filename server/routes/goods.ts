@@ -1,8 +1,8 @@
 // The catalogue's operations: goods search with facets, goods detail and offers per delivery area,
 // categories, brands, and the marketing blocks of the home and category screens.
 import type { ApiRegistry } from '../api.ts'
-import { ApiFail } from '../envelope.ts'
-import { ops } from '../../wire/index.ts'
+import { answerText, ApiFail } from '../envelope.ts'
+import { ops, type AnswerOf } from '../../wire/index.ts'
 import { checkAreaCode, defaultArea, defaultAreaCode } from '../domain/areas.ts'
 import {
   adverts,
@@ -17,7 +17,7 @@ import {
   hotWords,
   promotions,
   recommendedCategories,
-  searchGoods,
+  searchGoodsText,
   setGoodsStatus,
   setStock,
   SORTS,
@@ -57,7 +57,8 @@ export default {
         if (sortRule !== 'asc' && sortRule !== 'desc') throw new ApiFail('排序方向只能是asc或desc')
         const keyword = q.keyword === undefined ? '' : String(q.keyword)
         if (keyword.length > 50) throw new ApiFail('搜索词不能超过50个字')
-        return searchGoods(
+        // A repeated search is answered with the text kept from the last time.
+        return answerText<AnswerOf<typeof catalogue.search>>(searchGoodsText(
           ctx.db,
           {
             categoryId: num('categoryId', 1e9, '分类'),
@@ -70,7 +71,7 @@ export default {
             pageSize: Math.min(100, Math.max(1, num('pageSize', 1e6, '每页条数') ?? 10)),
           },
           levelOf(ctx.member),
-        )
+        ))
       },
     })
 
