@@ -221,11 +221,19 @@ export async function tap(p: Phone, target: Locator, n = 1, gapMs = 80): Promise
   await p.page.locator('[data-moving]').first().waitFor({ state: 'hidden' })
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
+  // The rest of the burst goes out without a round trip per event: on a busy machine those would
+  // spread the taps far beyond the gap, past the moment a sheet the first one opened takes taps.
+  const input = n > 1 ? await p.context.newCDPSession(p.page) : null
   await target.click()
+  if (!input) return
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const, clickCount: 1 }
+  const sent: Promise<unknown>[] = []
   for (let i = 1; i < n; i++) {
-    await p.page.waitForTimeout(gapMs)
-    await p.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await new Promise((r) => setTimeout(r, gapMs))
+    sent.push(input.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at }), input.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at }))
   }
+  await Promise.all(sent)
+  await input.detach()
 }
 
 /** Drags down near the top of a window, as a finger pulls to refresh (screens allow it shortly after they open). */
