@@ -20,9 +20,13 @@ export async function steadyTaps(page: Page): Promise<void> {
   await page.addLocatorHandler(page.locator('[data-moving]').first(), async () => {})
 }
 
-/** A fresh phone: its own storage, 375x812 CSS px, the clock in China's zone as on a phone sold there. */
+/**
+ * A fresh phone: its own storage, 375x812 CSS px, the clock in China's zone as on a phone sold there.
+ * The desk is tall enough for the phone and its panel below it: a field focused near the screen's
+ * bottom would otherwise scroll the desk and move the phone under the taps that follow.
+ */
 export async function newPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await (await browser()).newContext({ viewport: { width: 480, height: 900 }, baseURL: baseURL(), timezoneId: 'Asia/Shanghai' })
+  const context = await (await browser()).newContext({ viewport: { width: 480, height: 2000 }, baseURL: baseURL(), timezoneId: 'Asia/Shanghai' })
   const page = await context.newPage()
   await steadyTaps(page)
   // A page opened later (the app started again) waits the same way.
