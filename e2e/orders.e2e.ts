@@ -10,8 +10,8 @@ afterEach(async () => {
   phones = []
 })
 
-async function phone(): Promise<Phone> {
-  const p = await freshPhone({ shopper: true })
+async function phone(opts: { ownItems?: boolean } = {}): Promise<Phone> {
+  const p = await freshPhone({ shopper: true, ...opts })
   phones.push(p)
   return p
 }
@@ -78,7 +78,7 @@ describe('the order lists after payment', () => {
 
 describe('order operations', () => {
   it('cancels an unpaid order and gives its stock back', async () => {
-    const p = await phone()
+    const p = await phone({ ownItems: true })
     const { set } = await balanceAll(p.session)
     const line = set.orderList[0].goodsList[0]
     const stock = () => stockOf(p, String(line.goodsId), String(line.supplyItemId))

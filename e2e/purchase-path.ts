@@ -16,14 +16,17 @@ export interface Phone {
   close(): Promise<void>
 }
 
-/** A fresh phone with its own fault scope and a fresh member, not yet opened. */
-export async function freshPhone(opts: { shopper?: boolean } = {}): Promise<Phone> {
+/**
+ * A fresh phone with its own fault scope and a fresh member, not yet opened. A shopper whose test
+ * reads the stock buys items of its own (`ownItems`): the other phones buy the first ones meanwhile.
+ */
+export async function freshPhone(opts: { shopper?: boolean; ownItems?: boolean } = {}): Promise<Phone> {
   const { context, page } = await newPhone()
   const scope = await scopePhone(context)
   await context.addInitScript(recordNativeMessages)
   const member = await newMember()
   const session = await apiLogin(member)
-  if (opts.shopper) await makeShopper(session)
+  if (opts.shopper) await makeShopper(session, !!opts.ownItems)
   return {
     context,
     page,
@@ -149,13 +152,14 @@ export async function payState(s: SessionRecord, codes: string[]): Promise<strin
 const CONSIGNEE = { receiver: '李娜', mobile: '13600000004', province: '广东省', provinceId: '440000', city: '深圳市', cityId: '440300', region: '南山区', regionId: '440305', address: '高新南七道 9 号' }
 
 /** Consignees in 南山区 and two goods of two trade types (two stores) in the purchase list. */
-async function makeShopper(s: SessionRecord): Promise<void> {
+async function makeShopper(s: SessionRecord, ownItems: boolean): Promise<void> {
   for (const a of [{ ...CONSIGNEE, type: '1', defaultFlag: 1 }, { ...CONSIGNEE, type: '0', idCard: '44030519900101234X', defaultFlag: 1 }]) {
     expect((await api(s, 'post', 'member/address', a)).code).toBe('100')
   }
   for (const goodsId of [10006, 10001]) {
     const spec = (await api(s, 'get', 'search/frontGoodsDetail/GoodsSpec', { goodsId: String(goodsId), cityId: '440305' })).data
-    const item = spec.listSupplyItemDto.find((i: any) => i.availableInventory >= 50)
+    const items = spec.listSupplyItemDto.filter((i: any) => i.availableInventory >= 50)
+    const item = ownItems ? items[items.length - 1] : items[0]
     expect((await api(s, 'post', 'cart', [{ goodsId, supplyItemId: item.supplyItemId, quantity: 2 }])).code).toBe('100')
   }
 }
