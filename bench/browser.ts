@@ -1,8 +1,10 @@
 // Browser figures through the device page: cold start, window opening, heap, long lists.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts'
 import type { BenchFixture } from './fixture.ts'
-import { median, repeat } from './stats.ts'
+import { median } from './stats.ts'
 import { addToCart } from '../server/domain/cart.ts'
 import type { DB } from '../server/db/index.ts'
 
@@ -39,6 +41,50 @@ async function throttle(cdp: CDPSession, cpu: number, network: boolean): Promise
   }
 }
 
+/**
+ * Runs in every document from its start and stamps (epoch ms, polled every 10 ms: a frame's animation
+ * callbacks do not run while the device has not shown it) what the figures wait for: in the home content
+ * the first real picture on screen (not a data: stand-in), the first goods picture drawn (on screen or
+ * within the look-ahead below it) and the largest contentful paint; in a goods detail its name and main
+ * picture; in the bare window its text.
+ */
+const PROBE = `(() => {
+  const now = () => performance.timeOrigin + performance.now()
+  const drawn = (img) => img.complete && img.naturalWidth > 0 && !(img.currentSrc || img.src).startsWith('data:') && img.getBoundingClientRect().height > 0
+  const real = (img) => drawn(img) && (() => { const r = img.getBoundingClientRect(); return r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0 })()
+  const marks = (window.__nvMarks = {})
+  let lcp = 0
+  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) lcp = performance.timeOrigin + e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true }) } catch {}
+  Object.defineProperty(marks, 'lcp', { get: () => lcp, enumerable: true })
+  const checksOf = (path) => path.endsWith('/home/subhome.html')
+    ? { picture: () => [...document.images].some(real), goodsPicture: () => [...document.querySelectorAll('img.tile-img')].some(drawn) }
+    : path.endsWith('/goods/detail.html')
+      ? { detail: () => !!document.querySelector('.goods-detail:not(.hidden) .name')?.textContent?.trim() && [...document.querySelectorAll('.pics img')].some(real) }
+      : path.endsWith('/bench-blank.html')
+        ? { blank: () => !!document.getElementById('blank') }
+        : null
+  // A window's first document can be the blank one its frame starts with, whose global the page then
+  // takes over: the address is read on each poll.
+  const tick = () => {
+    const checks = location.protocol === 'about:' ? {} : checksOf(location.pathname)
+    if (!checks) return
+    let open = location.protocol === 'about:'
+    for (const [k, f] of Object.entries(checks)) {
+      if (marks[k]) continue
+      if (f()) marks[k] = now()
+      else open = true
+    }
+    if (open) setTimeout(tick, 10)
+  }
+  tick()
+})()`
+
+/** Waits for a probe mark of a frame (epoch ms). */
+async function mark(frame: Frame, name: string, timeout = 60_000): Promise<number> {
+  const h = await frame.waitForFunction((n) => (window as any).__nvMarks?.[n] || 0, name, { polling: 50, timeout })
+  return (await h.jsonValue()) as number
+}
+
 /** Waits for the iframe of a window id and returns its frame. */
 async function waitWindow(page: Page, id: string, timeout = 30_000): Promise<Frame> {
   const handle = await page.waitForSelector(`iframe[data-window-id="${id}"]`, { state: 'attached', timeout })
@@ -48,16 +94,17 @@ async function waitWindow(page: Page, id: string, timeout = 30_000): Promise<Fra
   return frame
 }
 
-/** Home content is visible: a picture of the home content window has been drawn. */
+/** Home content is visible: a goods picture of the home content window has been drawn. */
 async function homeVisible(page: Page, timeout = 60_000): Promise<void> {
-  const frame = await waitWindow(page, 'home-subhome', timeout)
-  await frame.waitForFunction(() => [...document.images].some((i) => i.complete && i.naturalWidth > 0 && i.getBoundingClientRect().height > 0), null, { timeout, polling: 50 })
+  await mark(await waitWindow(page, 'home-subhome', timeout), 'goodsPicture', timeout)
 }
 
 async function newPhone(baseURL: string, browser: import('playwright-core').Browser, f: BenchFixture, loggedIn = true): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 }, baseURL })
+  // The phone's clock runs in the zone of the seeded data, as in the browser tests.
+  const context = await browser.newContext({ viewport: { width: 480, height: 900 }, baseURL, timezoneId: 'Asia/Shanghai' })
   // The TypeScript runner names functions through a helper; functions sent into pages need it too.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f)')
+  await context.addInitScript(PROBE)
   if (loggedIn) await context.addInitScript(sessionScript(f))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -153,7 +200,7 @@ async function longestScrollTask(frame: Frame, rows: number, rowSelector: string
   )
 }
 
-export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, opts: { quick: boolean }): Promise<Figure[]> {
+export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, opts: { quick: boolean; outDir: string }): Promise<Figure[]> {
   const runs = opts.quick ? 3 : 7
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
   const out: Figure[] = []
@@ -166,19 +213,83 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
     }
   }
   try {
-    // Cold start to home content, plain and throttled.
-    for (const throttled of [false, true]) await section(`cold start${throttled ? ' throttled' : ''}`, async () => {
-      const samples = await repeat(opts.quick ? 2 : 5, async () => {
-        const { context, page, cdp } = await newPhone(baseURL, browser, f)
-        if (throttled) await throttle(cdp, 4, true)
-        const t0 = Date.now()
-        await page.goto('/')
-        await homeVisible(page)
-        const ms = Date.now() - t0
-        await context.close()
-        return ms
+    // Start to home content: cold (empty cache) and warm (the app's files cached, as on a phone that
+    // holds them), plain and throttled; times from the device page's navigation start.
+    for (const throttled of [false, true]) {
+      for (const warm of [false, true]) await section(`${warm ? 'warm' : 'cold'} start${throttled ? ' throttled' : ''}`, async () => {
+        const picture: number[] = []
+        const goodsPicture: number[] = []
+        const lcp: number[] = []
+        const phone = warm ? await newPhone(baseURL, browser, f) : null
+        if (phone) {
+          // The first visit fills the cache.
+          await phone.page.goto('/')
+          await mark(await waitWindow(phone.page, 'home-subhome'), 'goodsPicture')
+        }
+        for (let i = 0; i < (opts.quick ? 3 : 7); i++) {
+          const { context, page, cdp } = phone ?? (await newPhone(baseURL, browser, f))
+          if (throttled) await throttle(cdp, 4, true)
+          await page.goto('/')
+          const t0 = await page.evaluate(() => performance.timeOrigin)
+          const home = await waitWindow(page, 'home-subhome')
+          goodsPicture.push((await mark(home, 'goodsPicture')) - t0)
+          picture.push((await mark(home, 'picture')) - t0)
+          await page.waitForTimeout(500)
+          lcp.push((await home.evaluate(() => (window as any).__nvMarks.lcp as number)) - t0)
+          if (throttled) await throttle(cdp, 1, false)
+          if (!phone) await context.close()
+        }
+        await phone?.context.close()
+        const how = `${warm ? 'warm' : 'cold'} start${throttled ? ' (4× CPU, 150 ms, 1.6 Mbit/s)' : ''}`
+        const target = (t: string) => (throttled ? t : undefined)
+        out.push({ figure: `${how}: first real picture on home`, value: median(picture), unit: 'ms', target: target(warm ? '≤ 1000' : '≤ 2000') })
+        out.push({ figure: `${how}: first goods picture`, value: median(goodsPicture), unit: 'ms' })
+        out.push({ figure: `${how}: largest contentful paint of home content`, value: median(lcp), unit: 'ms' })
       })
-      out.push({ figure: `cold start to home content${throttled ? ' (4× CPU, 150 ms, 1.6 Mbit/s)' : ''}`, value: median(samples), unit: 'ms', target: throttled ? '≤ 1000' : undefined })
+    }
+
+    // Tap on a goods of home -> its detail with name and main picture drawn, at 4× CPU: the first tap
+    // of a phone and later ones; beside it, the floor: a bare window with one line of text.
+    await section('tap to detail', async () => {
+      writeFileSync(join(opts.outDir, 'bench-blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title><p id="blank">blank</p>\n')
+      const first: number[] = []
+      const later: number[] = []
+      const blank: number[] = []
+      for (let r = 0; r < (opts.quick ? 2 : 4); r++) {
+        const { context, page, cdp } = await newPhone(baseURL, browser, f)
+        await page.goto('/')
+        const home = await waitWindow(page, 'home-subhome')
+        await mark(home, 'goodsPicture')
+        await page.waitForTimeout(1500)
+        await throttle(cdp, 4, false)
+        const tiles = await home.locator('.tile').count()
+        for (let i = 0; i < Math.min(tiles, 5); i++) {
+          const tapAt = await home.evaluate((n) => {
+            const t = performance.timeOrigin + performance.now()
+            ;(document.querySelectorAll('.tile')[n] as HTMLElement).click()
+            return t
+          }, i)
+          const detail = await waitWindow(page, 'goods-detail')
+          ;(i === 0 ? first : later).push((await mark(detail, 'detail')) - tapAt)
+          await home.evaluate(() => (window as any).nuvaroBridge.windows.close('goods-detail', { animate: false }))
+          await page.waitForFunction(() => !document.querySelector('iframe[data-window-id="goods-detail"]'), null, { timeout: 10_000 })
+          await page.waitForTimeout(400)
+          const openAt = await home.evaluate((n) => {
+            const t = performance.timeOrigin + performance.now()
+            ;(window as any).nuvaroBridge.windows.open({ id: `bench-blank-${n}`, url: '/bench-blank.html' })
+            return t
+          }, i)
+          blank.push((await mark(await waitWindow(page, `bench-blank-${i}`), 'blank')) - openAt)
+          await home.evaluate((n) => (window as any).nuvaroBridge.windows.close(`bench-blank-${n}`, { animate: false }), i)
+          await page.waitForTimeout(400)
+        }
+        await context.close()
+      }
+      const floor = median(blank)
+      out.push({ figure: 'tap → goods detail content, first tap (4× CPU)', value: median(first), unit: 'ms', target: '≤ 250' })
+      out.push({ figure: 'tap → goods detail content, later taps (4× CPU)', value: median(later), unit: 'ms', target: '≤ 100' })
+      out.push({ figure: 'bare window opened, same phones (4× CPU)', value: floor, unit: 'ms' })
+      out.push({ figure: 'later taps over the bare window', value: median(later) / floor, unit: '×', target: '≤ 2' })
     })
 
     // Window opening at 4× CPU: the purchase list from the bottom bar (new), then home again (already open).

@@ -81,7 +81,7 @@ try {
 
   // Browser figures: start, windows, heap, long lists.
   const fixture = benchSession(server.db)
-  for (const r of await browserFigures(baseURL, fixture, server.db, { quick })) add(r.figure, r.value, r.unit, r.target)
+  for (const r of await browserFigures(baseURL, fixture, server.db, { quick, outDir })) add(r.figure, r.value, r.unit, r.target)
 
   const sku = skuFigures(server.db, fixture.member.member_level_id)
   add(`SKU sheet model, ${sku.groups} groups × ${sku.items} items: pick a value, all availability, totals`, sku.pickMs, 'ms', '≤ 16.7')
