@@ -215,6 +215,21 @@ export async function idle(p: Phone): Promise<void> {
 }
 
 /**
+ * Where the target stays: a page's own sheet slides in without the device knowing, and a spot
+ * measured mid-slide sends the later taps below it (onto the back key, for a bottom sheet).
+ */
+async function restingBox(p: Phone, target: Locator): Promise<{ x: number; y: number; width: number; height: number } | null> {
+  let last = await target.boundingBox()
+  for (let i = 0; i < 50; i++) {
+    await p.page.waitForTimeout(60)
+    const box = await target.boundingBox()
+    if (JSON.stringify(box) === JSON.stringify(last)) return box
+    last = box
+  }
+  throw new Error('the target never came to rest')
+}
+
+/**
  * Taps a button n times, `gapMs` apart, like a finger: the first tap once the button can take it,
  * the later ones on the same spot, whatever covers it by then (a waiting indicator, another window).
  */
@@ -223,7 +238,7 @@ export async function tap(p: Phone, target: Locator, n = 1, gapMs = 80): Promise
   await idle(p)
   // The later taps go where the first one lands: measured once no window slides any more.
   await p.page.locator('[data-moving]').first().waitFor({ state: 'hidden' })
-  const box = await target.boundingBox()
+  const box = n > 1 ? await restingBox(p, target) : await target.boundingBox()
   if (!box) throw new Error('nothing to tap')
   // The rest of the burst goes out without a round trip per event: on a busy machine those would
   // spread the taps far beyond the gap, past the moment a sheet the first one opened takes taps.
