@@ -33,7 +33,7 @@ const answer = () => ({
 beforeEach(() => localStorage.clear())
 
 describe('parseCart', () => {
-  it('builds spec texts, counts a zero quantity as 1, and sums in fen', () => {
+  it('builds SKU attribute labels, counts a zero quantity as 1, and sums in fen', () => {
     const { groups, allGoodsQuantity, totalOrderAmount } = parseCart(answer())
     const lines = groups.flatMap((g) => g.listCartItem)
     expect(lines.map((l) => [l.reSpecName, l.quantity, l.minusDisabled, l.plusDisabled])).toEqual([

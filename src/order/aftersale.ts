@@ -64,7 +64,7 @@ export interface AfterSaleView {
   xiaoerRemark?: string
 }
 
-/** The record with its pictures split and the lines' spec texts built. */
+/** The record with its pictures split and the lines' SKU attribute labels built. */
 export function recordView(record: unknown): AfterSaleView | null {
   if (!record || typeof record !== 'object') return null
   const r = record as Record<string, unknown>

@@ -1,4 +1,4 @@
-// The order detail record as the screen shows it: the pieces counted and the spec texts built.
+// The order detail record as the screen shows it: the pieces counted and each line's SKU attribute label built.
 import { reSpecName } from './provisional'
 
 export interface DetailItem {

@@ -49,7 +49,7 @@ export const isGeneral = (o: Pick<ProvisionalOrder, 'tradeType' | 'tradeForm'>):
 /** The shown specification of a goods line. */
 export const reSpecName = specLabel
 
-/** Adds the screen's members to a set as it arrives: counts, the trade-type rule, spec texts, joined codes. */
+/** Adds the screen's members to a set as it arrives: counts, the trade-type rule, SKU attribute labels, joined codes. */
 export function prepareSet(set: ProvisionalOrderSet): ProvisionalOrderSet {
   const list = Array.isArray(set.orderList) ? set.orderList : []
   for (const order of list) {

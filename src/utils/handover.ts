@@ -38,7 +38,7 @@ export const orderRecreate = handover<ProvisionalOrderSet>(
 /** How long the order confirmation leaves `orderRecreate` in storage after applying a set. */
 export const ORDER_RECREATE_KEPT_MS = 800
 
-/** One goods line of the order handed to the after-sale form, with its spec text. */
+/** One goods line of the order handed to the after-sale form, with its SKU attribute label. */
 export interface AfterSaleLine {
   itemId?: string | number
   goodsId?: string | number
