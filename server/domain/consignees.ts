@@ -11,6 +11,7 @@ import { regionChoice } from './regions.ts'
 import { ADDRESS_PHONE, consigneeSuits } from '../../wire/address.ts'
 import { ADDRESS_TYPE, ID_CARD, isGeneralTrade } from '../../wire/trade.ts'
 import { ID_PHOTO_LOCATION } from '../../wire/upload.ts'
+import type { CustomerAddress } from '../../wire/ops/customer.ts'
 import { isSamplePicture, uploadPathOf } from './pictures.ts'
 
 export interface AddressRow {
@@ -33,24 +34,11 @@ export interface AddressRow {
   updated_at: number
 }
 
-export interface AddressInput {
-  type: string
-  receiver: string
-  mobile: string
-  province: string
-  provinceId: string
-  city: string
-  cityId: string
-  region: string
-  regionId: string
-  address: string
-  idCard: string
-  photos: string
-  defaultFlag: number
-}
+/** A consignee as the server checked it: the record the app reads, without its keys. */
+export type AddressInput = Omit<CustomerAddress, 'id' | 'userId'>
 
 /** The `CustomerAddress` form the app reads. */
-export function addressOut(row: AddressRow, userId: string) {
+export function addressOut(row: AddressRow, userId: string): CustomerAddress {
   return {
     id: row.id,
     userId,
