@@ -110,6 +110,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [generated(), iconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompressed()],
   resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
   define: {
+    // Components are written with setup (lifecycle hooks included), so Vue's options API stays out of
+    // every page; the options form of mixins/index is not for pages.
+    __VUE_OPTIONS_API__: 'false',
     __NUVARO_ENV__: JSON.stringify(process.env.NUVARO_ENV || (mode === 'production' ? 'relative' : mode)),
   },
   build: {
@@ -133,9 +136,8 @@ export default defineConfig(({ mode }) => ({
             // Only the kit's parts most screens use; the rest goes with the few screens that use it.
             { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 14, priority: 20, includeDependenciesRecursively: false },
             // The app core holds no widget and nothing of the kit, so a page that shows none (the launch
-            // page) loads neither. The sanitiser stays out: it carries DOMPurify, which only screens with
-            // server markup need; so do the pickers, which carry the kit's picker and area widgets.
-            { name: 'core', test: /[\\/]src[\\/](?:(?:api|config)[\\/]|utils[\\/](?!sanitize\b|addressPicker\b|dicConfigPicker\b))|[\\/]wire[\\/]|node_modules[\\/]@noble[\\/]/, minShareCount: 16, priority: 10, includeDependenciesRecursively: false },
+            // page) loads neither. The pickers stay out: they carry the kit's picker and area widgets.
+            { name: 'core', test: /[\\/]src[\\/](?:(?:api|config)[\\/]|utils[\\/](?!addressPicker\b|dicConfigPicker\b))|[\\/]wire[\\/]|node_modules[\\/]@noble[\\/]/, minShareCount: 16, priority: 10, includeDependenciesRecursively: false },
           ],
         },
       },

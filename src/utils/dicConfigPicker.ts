@@ -1,5 +1,5 @@
 // One-column pop-up picker over a dictionary, and the pop-up picker shared with the region picker.
-import { createApp, defineComponent, h, ref, shallowRef, type Component, type Ref } from 'vue'
+import { createApp, defineComponent, h, onMounted, onUnmounted, ref, shallowRef, type Component, type Ref } from 'vue'
 import Popup from 'vant/es/popup'
 import Picker from 'vant/es/picker'
 import 'vant/es/popup/style'
@@ -27,6 +27,8 @@ export function popupPicker(columns: Ref<PickerOption[] | PickerOption[][]>, tit
   const component = defineComponent({
     name: 'PopupPicker',
     setup() {
+      onMounted(() => rendered++)
+      onUnmounted(() => rendered--)
       return () =>
         h(
           Popup,
@@ -58,12 +60,6 @@ export function popupPicker(columns: Ref<PickerOption[] | PickerOption[][]>, tit
               },
             }),
         )
-    },
-    mounted() {
-      rendered++
-    },
-    unmounted() {
-      rendered--
     },
   })
 
