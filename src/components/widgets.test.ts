@@ -164,10 +164,28 @@ describe('widget-banner', () => {
 
   beforeEach(() => vi.useFakeTimers())
 
+  const srcs = (w: ReturnType<typeof mount>) => w.findAll('.widget-banner__slide img').map((i) => i.attributes('src'))
+  const imgOf = (w: ReturnType<typeof mount>, src: string) => w.findAll('.widget-banner__slide img').find((i) => i.attributes('src') === src)!
+  /** Every picture asked for arrives, and those asked for then too. */
+  const arriveAll = async (w: ReturnType<typeof mount>) => {
+    await nextTick()
+    const done = new Set<string>()
+    for (let more = true; more; ) {
+      more = false
+      for (const img of w.findAll('.widget-banner__slide img')) {
+        const src = img.attributes('src')
+        if (!src || done.has(src)) continue
+        done.add(src)
+        more = true
+        await img.trigger('load')
+      }
+    }
+  }
+
   it('with loop adds a copy of the last slide first and of the first last; one dot per slide', async () => {
     const w = mount(WidgetBanner, { props: { data: slides(3), config: { loop: true, indicator: true } } })
-    await nextTick()
-    expect(w.findAll('.widget-banner__slide img').map((i) => i.attributes('src'))).toEqual(['p2.png', 'p0.png', 'p1.png', 'p2.png', 'p0.png'])
+    await arriveAll(w)
+    expect(srcs(w)).toEqual(['p2.png', 'p0.png', 'p1.png', 'p2.png', 'p0.png'])
     expect(w.findAll('.widget-banner__dot')).toHaveLength(3)
     expect(activeDot(w)).toBe(0)
     expect(w.attributes('id')).toMatch(/^slider-\d{6}$/)
@@ -176,9 +194,47 @@ describe('widget-banner', () => {
     expect(noLoop.findAll('.widget-banner__dot')).toHaveLength(0)
   })
 
+  it('fetches the shown picture alone, then its neighbours; a turn waits for its picture', async () => {
+    const w = mount(WidgetBanner, { props: { data: slides(5), config: { loop: true, indicator: true } } })
+    await nextTick()
+    await nextTick()
+    // copy of the last, five slides, copy of the first
+    expect(srcs(w)).toEqual([undefined, 'p0.png', undefined, undefined, undefined, undefined, 'p0.png'])
+    expect(imgOf(w, 'p0.png').attributes('fetchpriority')).toBe('high')
+    await imgOf(w, 'p0.png').trigger('load')
+    expect(srcs(w)).toEqual(['p4.png', 'p0.png', 'p1.png', undefined, undefined, 'p4.png', 'p0.png'])
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(activeDot(w)).toBe(0)
+    await imgOf(w, 'p1.png').trigger('load')
+    expect(activeDot(w)).toBe(1)
+    expect(srcs(w)[3]).toBe('p2.png')
+    // the next turn is a full interval after the late one
+    await imgOf(w, 'p2.png').trigger('load')
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(activeDot(w)).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(activeDot(w)).toBe(2)
+    w.unmount()
+  })
+
+  it('a slow shown picture still has its neighbours asked for in time; a finger asks for them at once', async () => {
+    const slow = mount(WidgetBanner, { props: { data: slides(5), config: { loop: true, indicator: true } } })
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(srcs(slow)[2]).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect([srcs(slow)[0], srcs(slow)[2]]).toEqual(['p4.png', 'p1.png'])
+    const touched = mount(WidgetBanner, { props: { data: slides(5), config: { loop: true, indicator: true } } })
+    await nextTick()
+    await touched.find('.widget-banner__track').trigger('touchstart', { touches: [{ clientX: 100 }] })
+    expect([srcs(touched)[0], srcs(touched)[2]]).toEqual(['p4.png', 'p1.png'])
+    slow.unmount()
+    touched.unmount()
+  })
+
   it('turns every 4000 ms and wraps from the last slide to the first', async () => {
     const w = mount(WidgetBanner, { props: { data: slides(3), config: { loop: true, indicator: true } } })
-    await nextTick()
+    await arriveAll(w)
     const seen: number[] = []
     for (let i = 0; i < 4; i++) {
       await vi.advanceTimersByTimeAsync(3999)
@@ -198,7 +254,7 @@ describe('widget-banner', () => {
     await vi.advanceTimersByTimeAsync(12000)
     expect(track()).toBe(still)
     await w.setProps({ data: slides(3) })
-    await nextTick()
+    await arriveAll(w)
     await vi.advanceTimersByTimeAsync(4000)
     expect(activeDot(w)).toBe(1)
     await w.setProps({ data: slides(1) })
