@@ -7,6 +7,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { writePages } from './scripts/pages.ts'
 import { writeRegionFile } from './scripts/regions.ts'
+import { childPreload } from './scripts/preload.ts'
 
 const root = import.meta.dirname
 
@@ -107,7 +108,7 @@ export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   // Vant components (and their styles) are imported per use, so each page carries only its own.
-  plugins: [generated(), iconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), precompressed()],
+  plugins: [generated(), iconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), childPreload(), precompressed()],
   resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
   define: {
     // Components are written with setup (lifecycle hooks included), so Vue's options API stays out of

@@ -28,6 +28,8 @@ export interface PageEntry {
   readonly reopen?: ReopenPolicy
   /** A bottom-bar tab: the back key there leaves the app rather than uncovering what lies beneath. */
   readonly root?: boolean
+  /** Route keys of the child windows it opens as soon as it runs: its document names their files too. */
+  readonly children?: readonly string[]
 }
 
 // One record: reopened with extras naming another record, the window is rebuilt with them.
@@ -47,41 +49,41 @@ const pages = {
   checked: { path: 'global/checked', id: 'register-checked' },
   error: { path: 'global/error', id: 'global-error' },
   share: { path: 'global/share', id: 'global-share' },
-  home: { path: 'home/index', id: 'home-index', ...ROOT },
+  home: { path: 'home/index', id: 'home-index', ...ROOT, children: ['subhome'] },
   subhome: { path: 'home/subhome', id: 'home-subhome' },
   search: { path: 'home/search', id: 'home-search' },
-  source: { path: 'source/index', id: 'source-index', ...ROOT, ...tab('cid') },
+  source: { path: 'source/index', id: 'source-index', ...ROOT, ...tab('cid'), children: ['subsource'] },
   subsource: { path: 'source/subsource', id: 'source-subindex' },
-  goodsList: { path: 'goods/list', id: 'goods-list', ...RECORD },
+  goodsList: { path: 'goods/list', id: 'goods-list', ...RECORD, children: ['goodsListTab'] },
   goodsListTab: { path: 'goods/listTab', id: 'goods-list-tab' },
   goodsDetail: { path: 'goods/detail', id: 'goods-detail', ...RECORD },
-  cart: { path: 'cart/index', id: 'cart-index', ...ROOT },
+  cart: { path: 'cart/index', id: 'cart-index', ...ROOT, children: ['subcart'] },
   subcart: { path: 'cart/subcart', id: 'cart-subindex' },
   submit: { path: 'order/submit', id: 'order-submit', ...RECORD },
   subsubmit: { path: 'order/subsubmit', id: 'order-subsubmit' },
   bill: { path: 'order/bill', id: 'order-bill', ...RECORD },
   pay: { path: 'order/pay', id: 'order-pay', ...RECORD },
   success: { path: 'order/success', id: 'order-success', ...RECORD },
-  order: { path: 'order/index', id: 'order-index', ...tab('type') },
+  order: { path: 'order/index', id: 'order-index', ...tab('type'), children: ['suborder'] },
   suborder: { path: 'order/suborder', id: 'order-subindex' },
   orderdetail: { path: 'order/detail', id: 'order-detail', ...RECORD },
   aftersale: { path: 'order/aftersale', id: 'order-aftersale', ...RECORD },
   applyafter: { path: 'order/applyafter', id: 'order-applyafter', ...RECORD },
   applyform: { path: 'order/applyform', id: 'order-applyform', ...RECORD },
-  customer: { path: 'customer/index', id: 'customer-index', ...tab('type') },
+  customer: { path: 'customer/index', id: 'customer-index', ...tab('type'), children: ['subcustomer'] },
   subcustomer: { path: 'customer/subcustomer', id: 'customer-subindex' },
   customerdetail: { path: 'customer/detail', id: 'customer-detail', ...RECORD },
   customerform: { path: 'customer/form', id: 'customer-form', ...RECORD },
-  customeraddress: { path: 'customer/address', id: 'customer-address', ...RECORD },
+  customeraddress: { path: 'customer/address', id: 'customer-address', ...RECORD, children: ['customersubaddress'] },
   customersubaddress: { path: 'customer/subaddress', id: 'customer-subaddress' },
   mine: { path: 'mine/index', id: 'mine-index', ...ROOT },
   personal: { path: 'mine/personal', id: 'mine-personal' },
   editPassword: { path: 'mine/editPassword', id: 'mine-editPassword' },
   about: { path: 'mine/about', id: 'mine-about' },
-  coupon: { path: 'mine/coupon', id: 'mine-coupon', ...tab('couponId') },
+  coupon: { path: 'mine/coupon', id: 'mine-coupon', ...tab('couponId'), children: ['subcoupon'] },
   subcoupon: { path: 'mine/subcoupon', id: 'mine-subcoupon' },
   couponpop: { path: 'mine/couponpop', id: 'mine-couponpop' },
-  finance: { path: 'finance/index', id: 'finance-index' },
+  finance: { path: 'finance/index', id: 'finance-index', children: ['subfinance'] },
   subfinance: { path: 'finance/subfinance', id: 'finance-subindex' },
   financewithdraw: { path: 'finance/withdraw', id: 'finance-withdraw' },
   financehelp: { path: 'finance/help', id: 'finance-help' },
@@ -111,9 +113,21 @@ export const pagePaths: ReadonlyArray<{ key: string; path: string; id: string }>
 const router = {} as { [K in PageKey]: RouteOf<K> }
 const policies = new Map<string, Pick<PageEntry, 'reopen' | 'root'>>()
 for (const key of Object.keys(pages) as PageKey[]) {
-  const { path, id, ...policy } = pages[key] as PageEntry
+  const { path, id, children: _children, ...policy } = pages[key] as PageEntry
   ;(router as Record<PageKey, PageRoute>)[key] = { url: `/src/pages/${path}${PAGE_EXT}`, id, ...policy }
   policies.set(id, policy)
+}
+
+/** Page paths of every frame whose document also names the files of its first child windows (for the build). */
+export function framesWithChildren(): Array<{ path: string; children: string[] }> {
+  return (Object.keys(pages) as PageKey[]).flatMap((key) => {
+    const { path, children } = pages[key] as PageEntry
+    if (!children?.length) return []
+    return [{ path, children: children.map((c) => {
+      if (!isPageKey(c)) throw new Error(`route ${key}: no route "${c}" to preload`)
+      return pages[c].path
+    }) }]
+  })
 }
 
 /** The window id the store form opens under right after a registration. */
