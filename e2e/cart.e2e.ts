@@ -193,4 +193,54 @@ describe('purchase list', () => {
     await expect.poll(() => total(frame)).toBe('￥5283.30')
     expect(await qty(list, 200009)).toBe('12')
   })
+
+  it('a long list draws the lines on screen; a typed quantity scrolled away and back is kept and sent only when its field is left', async () => {
+    const member = await newMember()
+    const session = await apiLogin(member)
+    // The seed's goods with a large matrix of supply items gives one goods of many lines.
+    const found = await apiCall(session, { path: 'search/goods', params: { keyword: '批发款', currentPage: 1, pageSize: 10 } })
+    const goodsId = found.data.page.resultList[0].goodsId
+    const spec = await apiCall(session, { path: 'search/frontGoodsDetail/GoodsSpec', params: { goodsId: String(goodsId), cityId: '440305' } })
+    const items = (spec.data.listSupplyItemDto as { supplyItemId: number; availableInventory: number }[]).filter((i) => i.availableInventory >= 10).slice(0, 40)
+    expect(items.length).toBe(40)
+    const added = await apiCall(session, { method: 'post', path: 'cart', data: items.map((i) => ({ goodsId, supplyItemId: i.supplyItemId, quantity: 1, userId: member.userId })) })
+    expect(added.code).toBe('100')
+
+    const { page } = await phone()
+    await loginPhone(page, member)
+    const { list } = await openCart(page)
+    const content = page.frames().find((f) => f.url().includes('/cart/subcart.html'))!
+    const sent: { supplyItemId: number; quantity: number }[] = []
+    page.on('request', (r) => r.method() === 'PUT' && r.url().includes('/api/cart') && sent.push(r.postDataJSON()))
+
+    // Only about a screen of lines is in the document.
+    const drawn = await list.locator('[data-cart-line]').count()
+    expect(drawn).toBeGreaterThan(5)
+    expect(drawn).toBeLessThan(items.length)
+
+    const first = items[0].supplyItemId
+    const last = items[items.length - 1].supplyItemId
+    await line(list, first).locator('input.qty').fill('3')
+    await content.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await line(list, last).waitFor()
+    // Far above the screen, the field still holds the typed text and the focus, and nothing was sent.
+    expect(await content.evaluate((id) => {
+      const input = document.querySelector<HTMLInputElement>(`[data-cart-line="${id}"] input.qty`)
+      return [input?.value, document.activeElement === input, (input?.getBoundingClientRect().bottom ?? 0) < 0]
+    }, first)).toEqual(['3', true, true])
+    await content.evaluate(() => window.scrollTo(0, 0))
+    expect(await qty(list, first)).toBe('3')
+    expect(sent).toEqual([])
+
+    // Scrolled away again, a tap on another line leaves the field: its quantity goes out, then the tap's.
+    await content.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await line(list, last).locator('[aria-label="增加"]').click()
+    await expect.poll(() => sent.length).toBe(2)
+    expect(sent.map((b) => [b.supplyItemId, b.quantity])).toEqual([
+      [first, 3],
+      [last, 2],
+    ])
+    await content.evaluate(() => window.scrollTo(0, 0))
+    expect(await qty(list, first)).toBe('3')
+  })
 })

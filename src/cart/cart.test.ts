@@ -3,6 +3,7 @@ import {
   QuantitySender,
   applySelection,
   balanceBody,
+  cartRows,
   checkTyped,
   loadSelection,
   parseCart,
@@ -54,6 +55,22 @@ describe('parseCart', () => {
     ['', ''],
     [null, ''],
   ])('specText(%s) = %s', (input, out) => expect(specText(input)).toBe(out))
+})
+
+describe('cartRows', () => {
+  it('gives each goods its head, its lines in answer order and its foot, with keys unique across goods and lines', () => {
+    const rows = cartRows(parseCart(answer()).groups)
+    expect(rows.map((r) => [r.kind, r.key])).toEqual([
+      ['head', 'g1'],
+      ['line', 'l11'],
+      ['line', 'l12'],
+      ['foot', 'f1'],
+      ['head', 'g2'],
+      ['line', 'l21'],
+      ['foot', 'f2'],
+    ])
+    expect(cartRows([])).toEqual([])
+  })
 })
 
 describe('ticks', () => {

@@ -106,6 +106,23 @@ export function parseCart(answer: { listGroupByGoods?: CartGroupAnswer[] } | nul
   return { groups, allGoodsQuantity: quantity, totalOrderAmount: yuan(amount) }
 }
 
+/** One drawn row of the list: a goods head, one of its lines, or its foot with the figures. */
+export type CartRow =
+  | { kind: 'head'; key: string; group: CartGroup }
+  | { kind: 'line'; key: string; group: CartGroup; line: CartLine }
+  | { kind: 'foot'; key: string; group: CartGroup }
+
+/** The groups as one run of rows, so the list draws only the rows on screen, whatever a goods holds. */
+export function cartRows(groups: CartGroup[]): CartRow[] {
+  const rows: CartRow[] = []
+  for (const group of groups) {
+    rows.push({ kind: 'head', key: `g${group.goodsId}`, group })
+    for (const line of group.listCartItem) rows.push({ kind: 'line', key: `l${line.supplyItemId}`, group, line })
+    rows.push({ kind: 'foot', key: `f${group.goodsId}`, group })
+  }
+  return rows
+}
+
 /** Group figures over the ticked lines with a quantity above 0, and the whole tick state. */
 export function recompute(groups: CartGroup[]): Ticked {
   let every = groups.length > 0
