@@ -46,7 +46,8 @@ async function throttle(cdp: CDPSession, cpu: number, network: boolean): Promise
  * callbacks do not run while the device has not shown it) what the figures wait for: in the home content
  * the first real picture on screen (not a data: stand-in), the first goods picture drawn (on screen or
  * within the look-ahead below it) and the largest contentful paint; in a goods detail its name and main
- * picture; in the bare window its text.
+ * picture; in the bare window its text; in the purchase list the first screen of lines (a line reaches the
+ * window's bottom edge).
  */
 const PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now()
@@ -62,7 +63,9 @@ const PROBE = `(() => {
       ? { detail: () => !!document.querySelector('.goods-detail:not(.hidden) .name')?.textContent?.trim() && [...document.querySelectorAll('.pics img')].some(real) }
       : path.endsWith('/bench-blank.html')
         ? { blank: () => !!document.getElementById('blank') }
-        : null
+        : path.endsWith('/cart/subcart.html')
+          ? { cartScreen: () => [...document.querySelectorAll('[data-cart-line]')].some((l) => l.getBoundingClientRect().bottom >= innerHeight) }
+          : null
   // A window's first document can be the blank one its frame starts with, whose global the page then
   // takes over: the address is read on each poll.
   const tick = () => {
@@ -354,7 +357,7 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
       await context.close()
     })
 
-    // 200-line purchase list: first render, then a "全选" recompute, at 4× CPU.
+    // 200-line purchase list: its first screen of lines, then a "全选" recompute, at 4× CPU.
     await section('purchase list', async () => {
       const ids = db
         .prepare(
@@ -386,12 +389,7 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
           return t
         })
         const content = await waitWindow(page, 'cart-subindex')
-        const t1 = await content.waitForFunction(
-          (n) => (document.querySelectorAll('[data-cart-line]').length >= n ? performance.timeOrigin + performance.now() : 0),
-          Math.min(added, 200),
-          { polling: 'raf', timeout: 60_000 },
-        )
-        render.push((await t1.jsonValue()) - t0)
+        render.push((await mark(content, 'cartScreen')) - t0)
         const frame = await waitWindow(page, 'cart-index')
         const ms = await frame.evaluate(async () => {
           const all = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent?.trim() === '全选') as HTMLElement | undefined
@@ -404,8 +402,8 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
         toggle.push(ms)
         await context.close()
       }
-      out.push({ figure: `purchase list of ${added} lines: first render (4× CPU)`, value: median(render), unit: 'ms' })
-      out.push({ figure: `purchase list of ${added} lines: "全选" to next frame (4× CPU)`, value: median(toggle), unit: 'ms' })
+      out.push({ figure: `purchase list of ${added} lines: first screen (4× CPU)`, value: median(render), unit: 'ms', target: '≤ 300' })
+      out.push({ figure: `purchase list of ${added} lines: "全选" to next frame (4× CPU)`, value: median(toggle), unit: 'ms', target: '≤ 16.7' })
     })
   } finally {
     await browser.close()
