@@ -6,6 +6,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { resolve } from 'node:path'
 import { writePages } from './scripts/pages.ts'
+import { spareDocument } from './scripts/spare.ts'
 import { writeRegionFile } from './scripts/regions.ts'
 import { childPreload } from './scripts/preload.ts'
 
@@ -108,7 +109,7 @@ export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   // Vant components (and their styles) are imported per use, so each page carries only its own.
-  plugins: [generated(), iconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), childPreload(), precompressed()],
+  plugins: [generated(), iconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), childPreload(), spareDocument(), precompressed()],
   resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
   define: {
     // Components are written with setup (lifecycle hooks included), so Vue's options API stays out of
@@ -136,6 +137,8 @@ export default defineConfig(({ mode }) => ({
             { name: 'touch', test: /node_modules[\\/]@vant[\\/]touch-emulator[\\/]/, priority: 25 },
             // Only the kit's parts most screens use; the rest goes with the few screens that use it.
             { name: 'kit', test: /node_modules[\\/](vant|@vant)[\\/]/, minShareCount: 14, priority: 20, includeDependenciesRecursively: false },
+            // Request signing on its own: the device page signs uploads and so starts without the app core.
+            { name: 'sign', test: /[\\/]wire[\\/](?:sign|query)\.ts$|node_modules[\\/]@noble[\\/]/, priority: 15, includeDependenciesRecursively: false },
             // The app core holds no widget and nothing of the kit, so a page that shows none (the launch
             // page) loads neither. The pickers stay out: they carry the kit's picker and area widgets.
             { name: 'core', test: /[\\/]src[\\/](?:(?:api|config)[\\/]|utils[\\/](?!addressPicker\b|dicConfigPicker\b))|[\\/]wire[\\/]|node_modules[\\/]@noble[\\/]/, minShareCount: 16, priority: 10, includeDependenciesRecursively: false },

@@ -70,7 +70,11 @@ const PROBE = `(() => {
   // takes over: the address is read on each poll.
   const tick = () => {
     const checks = location.protocol === 'about:' ? {} : checksOf(location.pathname)
-    if (!checks) return
+    // A spare window's document becomes the page it is handed.
+    if (!checks) {
+      if (location.pathname.endsWith('/spare.html')) setTimeout(tick, 10)
+      return
+    }
     let open = location.protocol === 'about:'
     for (const [k, f] of Object.entries(checks)) {
       if (marks[k]) continue
@@ -203,12 +207,13 @@ async function longestScrollTask(frame: Frame, rows: number, rowSelector: string
   )
 }
 
-export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, opts: { quick: boolean; outDir: string }): Promise<Figure[]> {
+export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, opts: { quick: boolean; outDir: string; only?: (name: string) => boolean }): Promise<Figure[]> {
   const runs = opts.quick ? 3 : 7
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
   const out: Figure[] = []
   // A section that fails reports why and leaves its figures out; the others still run.
   const section = async (name: string, run: () => Promise<void>) => {
+    if (opts.only && !opts.only(name)) return
     try {
       await run()
     } catch (e) {

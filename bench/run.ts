@@ -40,8 +40,13 @@ async function serverProcess(dir: string): Promise<{ url: string; stop(): void }
   throw new Error('the load server did not start')
 }
 const outDir = resolve(root, process.env.NUVARO_OUT || 'dist')
+// Figures are written to bench/results.json only by a whole run.
 const quick = process.argv.includes('--quick')
 const skipBuild = process.argv.includes('--no-build')
+// --only=start,tap: just the parts whose names contain one of those words (while working on one figure).
+const onlyArg = process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length)
+const only = onlyArg ? (name: string) => onlyArg.split(',').some((w) => w && name.includes(w)) : undefined
+const part = (name: string) => !only || only(name)
 
 interface Row {
   figure: string
@@ -72,31 +77,35 @@ console.log(`server at ${baseURL}`)
 try {
   // Bytes per page.
   const walk = ['index', 'home/index', 'home/subhome', 'goods/list', 'goods/detail', 'cart/index', 'cart/subcart', 'order/submit', 'order/pay', 'order/success']
-  const { first, extra } = bundleFigures(outDir, walk)
+  const { first, extra } = part('bytes') ? bundleFigures(outDir, walk) : { first: [], extra: [] }
   const firstJs = first.map((p) => p.js)
-  add('first-load JS per page, gzipped (median)', median(firstJs) / 1024, 'KiB', '≤ 90')
-  add('first-load JS per page, gzipped (largest)', Math.max(...firstJs) / 1024, 'KiB', '≤ 90')
-  add('first-load CSS per page, gzipped (median)', median(first.map((p) => p.css)) / 1024, 'KiB')
+  if (first.length) add('first-load JS per page, gzipped (median)', median(firstJs) / 1024, 'KiB', '≤ 90')
+  if (first.length) add('first-load JS per page, gzipped (largest)', Math.max(...firstJs) / 1024, 'KiB', '≤ 90')
+  if (first.length) add('first-load CSS per page, gzipped (median)', median(first.map((p) => p.css)) / 1024, 'KiB')
   for (const p of extra) add(`extra JS+CSS for ${p.page.replace('src/pages/', '')}`, (p.js + p.css) / 1024, 'KiB')
 
   // Browser figures: start, windows, heap, long lists.
   const fixture = benchSession(server.db)
-  for (const r of await browserFigures(baseURL, fixture, server.db, { quick, outDir })) add(r.figure, r.value, r.unit, r.target)
+  for (const r of await browserFigures(baseURL, fixture, server.db, { quick, outDir, only })) add(r.figure, r.value, r.unit, r.target)
 
+  if (part('sku')) {
   const sku = skuFigures(server.db, fixture.member.member_level_id)
   add(`SKU sheet model, ${sku.groups} groups × ${sku.items} items: pick a value, all availability, totals`, sku.pickMs, 'ms', '≤ 16.7')
   add(`SKU sheet model, ${sku.groups} groups × ${sku.items} items: change a quantity, totals`, sku.quantityMs, 'ms', '≤ 16.7')
+  }
 
-  const signing = await signingFigures(fixture.session)
-  add('request headers built and signed (per call)', signing.headersUs, 'µs')
-  add('request address with query built (per call)', signing.urlUs, 'µs')
+  if (part('signing')) {
+    const signing = await signingFigures(fixture.session)
+    add('request headers built and signed (per call)', signing.headersUs, 'µs')
+    add('request address with query built (per call)', signing.urlUs, 'µs')
+  }
 
   // Server latency under load, from a server process of its own on the same database, so that
   // the load generator does not take its CPU.
   const seconds = quick ? 2 : 5
-  const cases: LoadCase[] = fixture.loadCases()
-  const loadServer = await serverProcess(dataDir)
-  const loadURL = loadServer.url
+  const cases: LoadCase[] = part('server') ? fixture.loadCases() : []
+  const loadServer = cases.length ? await serverProcess(dataDir) : null
+  const loadURL = loadServer?.url ?? ''
   try {
     for (const c of cases) {
       if (!c.amount) {
@@ -111,20 +120,22 @@ try {
       if (r.errors || r.non100) console.log(`    (${r.errors} transport errors, ${r.non100} non-success envelopes of ${r.requests})`)
     }
   } finally {
-    loadServer.stop()
+    loadServer?.stop()
   }
 
   // A burst of anonymous resizes of a 6000 × 6000 picture: the memory it takes, and sign-ins during it.
-  const resizes = await resizeLoadFigures(40, quick ? 1000 : 4000)
-  add(`server peak memory, 40 parallel resizes of 6000² to ${resizes.side}²`, resizes.peakMiB, 'MiB', '≤ 500')
-  add('server login during those resizes (slowest)', resizes.loginMaxMs, 'ms', '≤ 200')
+  if (part('resize')) {
+    const resizes = await resizeLoadFigures(40, quick ? 1000 : 4000)
+    add(`server peak memory, 40 parallel resizes of 6000² to ${resizes.side}²`, resizes.peakMiB, 'MiB', '≤ 500')
+    add('server login during those resizes (slowest)', resizes.loginMaxMs, 'ms', '≤ 200')
+  }
 } finally {
   await server.app.close()
   rmSync(dataDir, { recursive: true, force: true })
 }
 
-const width = Math.max(...rows.map((r) => r.figure.length))
+const width = Math.max(6, ...rows.map((r) => r.figure.length))
 console.log('\n' + 'figure'.padEnd(width) + ' | value     | unit | target')
 console.log('-'.repeat(width) + '-|-----------|------|-------')
 for (const r of rows) console.log(`${r.figure.padEnd(width)} | ${fmt(r.value).padStart(9)} | ${r.unit.padEnd(4)} | ${r.target ?? ''}`)
-writeFileSync(join(root, 'bench/results.json'), JSON.stringify({ date: new Date().toISOString(), rows }, null, 2) + '\n')
+if (!only) writeFileSync(join(root, 'bench/results.json'), JSON.stringify({ date: new Date().toISOString(), rows }, null, 2) + '\n')

@@ -34,7 +34,8 @@ describe('launch page', () => {
     const page = await phone()
     await page.goto('/')
     await page.locator(win('login-index')).waitFor()
-    expect(await page.locator(win('login-index')).getAttribute('src')).toContain('/src/pages/global/login.html')
+    // The page a window shows is its document's address (a spare window's frame was made for another).
+    expect(await page.locator(win('login-index')).evaluate((f: HTMLIFrameElement) => f.contentWindow?.location.href)).toContain('/src/pages/global/login.html')
     await expect.poll(() => page.frameLocator(win('index')).locator('text=我是首页啦...').count()).toBe(1)
     expect(await page.locator(win('home-index')).count()).toBe(0)
   })

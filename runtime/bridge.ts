@@ -295,9 +295,22 @@ export interface NuvaroRuntimeHost {
   attach(win: Window): NuvaroBridge | null
 }
 
+/**
+ * A spare window: a document that has loaded and run the app's shared code and waits for a page.
+ * The runtime makes one ahead of need and hands it the next page it opens, as phone runtimes keep a
+ * web view warm. Until it is handed a page it reads no storage and asks for no bridge.
+ */
+export interface NuvaroSpare {
+  /** Whether this document can start the page at that address. */
+  accepts(url: string): boolean
+  /** Takes the page's address and starts its screen; settles once the screen is mounted. */
+  start(url: string): Promise<void>
+}
+
 declare global {
   interface Window {
     nuvaroBridge?: NuvaroBridge
     nuvaroRuntime?: NuvaroRuntimeHost
+    nuvaroSpare?: NuvaroSpare
   }
 }

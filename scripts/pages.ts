@@ -10,7 +10,8 @@ export function screenModule(root: string, path: string): string {
   return existsSync(join(root, own)) ? own : PLACEHOLDER
 }
 
-export function pageHtml(root: string, page: { key: string; path: string; id: string }): string {
+/** A page document: the same head for every window, and the script that starts it. */
+function documentHtml(script: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -20,14 +21,30 @@ export function pageHtml(root: string, page: { key: string; path: string; id: st
 </head>
 <body>
 <div id="app"></div>
-<script type="module">
-import { boot } from '/src/pages/boot.ts'
-import Screen from '${screenModule(root, page.path)}'
-boot(Screen, ${JSON.stringify({ key: page.key, id: page.id })})
-</script>
+${script}
 </body>
 </html>
 `
+}
+
+export function pageHtml(root: string, page: { key: string; path: string; id: string }): string {
+  return documentHtml(`<script type="module">
+import { boot } from '/src/pages/boot.ts'
+import Screen from '${screenModule(root, page.path)}'
+boot(Screen, ${JSON.stringify({ key: page.key, id: page.id })})
+</script>`)
+}
+
+// The spare window's document: the shared code, no screen until the runtime hands it a page.
+export const SPARE_PATH = 'spare'
+
+export function spareHtml(): string {
+  return documentHtml('<script type="module" src="/src/pages/spare.ts"></script>')
+}
+
+function writeIfChanged(file: string, text: string): void {
+  mkdirSync(dirname(file), { recursive: true })
+  if (!existsSync(file) || readFileSync(file, 'utf8') !== text) writeFileSync(file, text)
 }
 
 /** Writes the templates (only those whose text changed) and returns their file paths. */
@@ -35,10 +52,11 @@ export function writePages(root: string): string[] {
   const files: string[] = []
   for (const page of pagePaths) {
     const file = join(root, 'src/pages', `${page.path}.html`)
-    const html = pageHtml(root, page)
-    mkdirSync(dirname(file), { recursive: true })
-    if (!existsSync(file) || readFileSync(file, 'utf8') !== html) writeFileSync(file, html)
+    writeIfChanged(file, pageHtml(root, page))
     files.push(file)
   }
+  const spare = join(root, 'src/pages', `${SPARE_PATH}.html`)
+  writeIfChanged(spare, spareHtml())
+  files.push(spare)
   return files
 }

@@ -16,6 +16,7 @@ import { UploadLog, uploaderService } from './uploader'
 import { WindowManager } from './windows'
 
 export const LAUNCH_PAGE = '/src/pages/index.html'
+const SPARE_PAGE = '/src/pages/spare.html'
 
 const settings = readSettings(location.search)
 const screen = document.getElementById('screen') as HTMLElement
@@ -92,6 +93,7 @@ const mgr: WindowManager = new WindowManager(windowsLayer, ui, {
     return bridge
   },
   onChange: () => refreshPanel(),
+  spareUrl: settings.spare ? SPARE_PAGE : undefined,
 })
 
 const runtime: NuvaroRuntimeHost = { attach: (page) => mgr.attach(page) }
@@ -115,3 +117,4 @@ if (panel) refreshPanel = devPanel(panel, mgr, settings, hub, clip, uploads, sha
 ;(window as unknown as { nuvaroDevice: unknown }).nuvaroDevice = { mgr, settings, hub, clip, shares, back: () => mgr.backKey() }
 
 mgr.launch(LAUNCH_PAGE)
+mgr.primeSpare()

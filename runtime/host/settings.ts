@@ -22,6 +22,8 @@ export interface DeviceSettings {
   payTimeoutMs: number
   /** The phone's time zone, which its status bar shows (a phone sold in China: Asia/Shanghai). */
   timeZone: string
+  /** Whether a spare window is kept warm for the next page. */
+  spare: boolean
 }
 
 function zone(q: URLSearchParams, name: string, dflt: string): string {
@@ -77,7 +79,7 @@ function newClientId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
-/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0|ask|succeed|fail|cancel&qq=0&gallery=0&camera=desktop&clientid=0&clientiddelay=1500&paytimeout=20000&tz=Asia/Shanghai */
+/** Read from the device page's query: ?os=ios&w=390&h=844&alipay=0&wxpay=0&weixin=0|ask|succeed|fail|cancel&qq=0&gallery=0&camera=desktop&clientid=0&clientiddelay=1500&paytimeout=20000&tz=Asia/Shanghai&spare=0 */
 export function readSettings(search: string): DeviceSettings {
   const q = new URLSearchParams(search)
   return {
@@ -92,5 +94,6 @@ export function readSettings(search: string): DeviceSettings {
     clientIdDelayMs: timeout(q, 'clientiddelay', 1500),
     payTimeoutMs: timeout(q, 'paytimeout', 20_000),
     timeZone: zone(q, 'tz', 'Asia/Shanghai'),
+    spare: flag(q, 'spare', true),
   }
 }

@@ -5,6 +5,7 @@ import type {
   Extras,
   GroupOptions,
   NuvaroBridge,
+  NuvaroSpare,
   OpenOptions,
   ShowOptions,
   WindowGroup,
@@ -74,7 +75,19 @@ export interface WindowHooks {
   makeBridge(rec: Rec, windows: WindowService): NuvaroBridge
   /** Called whenever the set of windows or their order changes (developer panel). */
   onChange?(): void
+  /** The spare window's document; none kept warm without it. */
+  spareUrl?: string
 }
+
+/** A window made ahead of need: its document has run the shared code and waits for a page. */
+interface Spare {
+  sheet: HTMLElement
+  frame: HTMLIFrameElement
+}
+
+// A spare is made once the device has been quiet this long after a window was built, so that it does
+// not compete with the page the user waits for.
+const SPARE_QUIET_MS = 250
 
 function cssLength(v: unknown): string {
   if (v === undefined || v === null || v === '') return ''
@@ -114,6 +127,11 @@ export function place(el: HTMLElement, styles: WindowStyles): void {
   }
 }
 
+/** Whether the browser moves an element, a frame's document included, without taking it down. */
+function canMoveFrames(el: Element): el is Element & { moveBefore(node: Node, child: Node | null): void } {
+  return typeof (el as { moveBefore?: unknown }).moveBefore === 'function'
+}
+
 function jsonCopy<T>(v: T): T {
   if (v === undefined) return v
   try {
@@ -129,6 +147,10 @@ export class WindowManager {
   private readonly recs = new Map<Win, Rec>()
   private readonly groups = new Map<GroupModel, GroupCtl>()
   private backSeq = 0
+  private spare: Spare | null = null
+  private spareTimer: ReturnType<typeof setTimeout> | undefined
+  /** Pages handed to a spare that have not mounted yet. */
+  private starting = 0
 
   constructor(
     private readonly layer: HTMLElement,
@@ -202,6 +224,12 @@ export class WindowManager {
 
   private makeFrame(w: Win, load = true): HTMLIFrameElement {
     const frame = document.createElement('iframe')
+    this.dressFrame(frame, w)
+    if (load) frame.src = w.url
+    return frame
+  }
+
+  private dressFrame(frame: HTMLIFrameElement, w: Win): void {
     frame.className = 'nv-frame'
     frame.setAttribute('data-window-id', w.id)
     frame.setAttribute('data-window-kind', w.kind)
@@ -216,23 +244,131 @@ export class WindowManager {
         if (rec.doc) rec.port.open()
       }
     })
-    if (load) frame.src = w.url
-    return frame
   }
 
   private buildTop(w: Win, show?: ShowOptions): Rec {
-    const sheet = document.createElement('div')
+    const warm = this.takeSpare(w.url)
+    const sheet = warm?.sheet ?? document.createElement('div')
     sheet.className = 'nv-window'
+    sheet.removeAttribute('style')
+    sheet.removeAttribute('aria-hidden')
+    sheet.inert = false
     sheet.setAttribute('data-window', w.id)
     place(sheet, w.styles)
-    const frame = this.makeFrame(w)
+    let frame: HTMLIFrameElement
+    if (warm) {
+      frame = warm.frame
+      frame.removeAttribute('style')
+      this.dressFrame(frame, w)
+    } else {
+      frame = this.makeFrame(w)
+    }
     frame.style.position = 'absolute'
     frame.style.inset = '0'
+    if (!warm) {
+      sheet.appendChild(frame)
+      this.layer.appendChild(sheet)
+    }
+    const rec = this.newRec(w, sheet, frame)
+    if (warm) this.startWarm(rec, warm.start)
+    this.animateIn(sheet, show)
+    this.scheduleSpare()
+    return rec
+  }
+
+  // ------------------------------------------------------------ the spare window
+
+  /** Makes a spare once the device is quiet: no window loading, nothing else to do. */
+  private scheduleSpare(): void {
+    if (!this.hooks.spareUrl || this.spare || this.spareTimer !== undefined) return
+    this.spareTimer = setTimeout(() => {
+      const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0))
+      idle(() => {
+        this.spareTimer = undefined
+        if (this.spare) return
+        if (this.anyLoading()) this.scheduleSpare()
+        else this.makeSpare()
+      })
+    }, SPARE_QUIET_MS)
+  }
+
+  /**
+   * The first spare comes with the device: the launch page needs none of the kit, the first screen
+   * after it all of it, so the spare loads that beside the launch page.
+   */
+  primeSpare(): void {
+    if (this.hooks.spareUrl && !this.spare) this.makeSpare()
+  }
+
+  private anyLoading(): boolean {
+    if (this.starting > 0) return true
+    for (const rec of this.recs.values()) {
+      const frame = rec.frame
+      if (!frame || !frame.getAttribute('src')) continue
+      try {
+        if (frame.contentDocument?.readyState !== 'complete') return true
+      } catch {}
+    }
+    return false
+  }
+
+  private makeSpare(): void {
+    const url = this.hooks.spareUrl
+    if (!url) return
+    // Laid out like a full-screen window, so its document already has the window's size, but unseen and
+    // out of reach: not in the stack, no id, no bridge.
+    const sheet = document.createElement('div')
+    sheet.className = 'nv-spare'
+    sheet.setAttribute('aria-hidden', 'true')
+    sheet.inert = true
+    sheet.style.cssText = 'position:absolute;inset:0;visibility:hidden;pointer-events:none;z-index:0'
+    const frame = document.createElement('iframe')
+    frame.style.cssText = 'display:block;border:0;width:100%;height:100%'
+    frame.tabIndex = -1
+    frame.src = new URL(url, location.href).href
     sheet.appendChild(frame)
     this.layer.appendChild(sheet)
-    const rec = this.newRec(w, sheet, frame)
-    this.animateIn(sheet, show)
-    return rec
+    this.spare = { sheet, frame }
+  }
+
+  /** The spare, when its document is ready and can start the page at that address. */
+  private takeSpare(url: string): (Spare & { start: (url: string) => Promise<void> }) | null {
+    const spare = this.spare
+    if (!spare) return null
+    let hook: NuvaroSpare | undefined
+    try {
+      hook = spare.frame.contentWindow?.nuvaroSpare
+      if (!hook?.accepts(url)) return null
+    } catch {
+      return null
+    }
+    const ready = hook
+    this.spare = null
+    return { ...spare, start: (u) => ready.start(u) }
+  }
+
+  /** Hands the spare its page; should the page not start there, the window loads it afresh. */
+  private startWarm(rec: Rec, start: (url: string) => Promise<void>): void {
+    const w = rec.win
+    let begun: Promise<void>
+    try {
+      begun = start(w.url)
+    } catch (e) {
+      begun = Promise.reject(e)
+    }
+    this.starting++
+    begun.finally(() => this.starting--).catch(() => undefined)
+    begun.then(
+      () => {
+        if (w.closed) return
+        this.setUpPage(rec)
+        if (rec.doc) rec.port.open()
+      },
+      (e) => {
+        console.warn(`[${w.id}] the spare window could not start its page`, e)
+        if (!w.closed && rec.frame) rec.frame.src = w.url
+      },
+    )
   }
 
   private animateIn(el: HTMLElement, show?: ShowOptions): void {
@@ -324,11 +460,27 @@ export class WindowManager {
     if (existing) return existing
     const url = new URL(String(o.url ?? ''), this.baseOf(caller)).href
     const w = this.stack.addChild(caller, { id: String(o.id ?? ''), url, extras: jsonCopy(o.extras ?? {}), styles: jsonCopy(o.styles ?? {}) })
-    const frame = this.makeFrame(w)
+    const sheet = this.sheetOf(caller)
+    // The spare's frame moves into the parent's sheet where the browser can move a frame without
+    // reloading it; elsewhere a child is built afresh.
+    const mover = sheet && canMoveFrames(sheet) ? sheet : null
+    const warm = mover ? this.takeSpare(url) : null
+    let frame: HTMLIFrameElement
+    if (warm && mover) {
+      frame = warm.frame
+      mover.moveBefore(frame, null)
+      warm.sheet.remove()
+      frame.removeAttribute('style')
+      this.dressFrame(frame, w)
+    } else {
+      frame = this.makeFrame(w)
+      sheet?.appendChild(frame)
+    }
     place(frame, w.styles)
     frame.style.zIndex = String(1 + this.depth(w))
-    this.sheetOf(caller)?.appendChild(frame)
-    this.newRec(w, null, frame)
+    const rec = this.newRec(w, null, frame)
+    if (warm) this.startWarm(rec, warm.start)
+    this.scheduleSpare()
     this.hooks.onChange?.()
     return w
   }

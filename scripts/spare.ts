@@ -1,0 +1,87 @@
+// Build step for the spare window's document: it runs the chunks most pages share before it is handed
+// a page, and carries, per page, the entry and the files that page's own document names (its child
+// windows' files included), so that it can start any page as that page's document would. The device
+// page is told of the launch page's and the spare's files up front.
+import type { Plugin } from 'vite'
+import { framesWithChildren, pagePaths } from '../src/config/router.ts'
+import { SPARE_PATH } from './pages.ts'
+import { entryFiles } from './preload.ts'
+
+export interface SparePage {
+  /** The page's entry chunk: running it mounts the page's screen. */
+  entry: string
+  /** Its styles, in the order its own document links them. */
+  css: string[]
+  /** Every script it loads at start, for preloading side by side. */
+  js: string[]
+  /** Files of the child windows it opens at once, fetched ahead as its document does. */
+  ahead?: { js: string[]; css: string[] }
+}
+
+const DEVICE_PAGE = 'runtime/host/index.html'
+const LAUNCH_PATH = 'index'
+
+export function spareDocument(): Plugin {
+  let base = '/'
+  return {
+    name: 'nuvaro-spare-document',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    generateBundle: {
+      // After the HTML of the build is written.
+      order: 'post',
+      handler(_options, bundle) {
+        const spare = bundle[`src/pages/${SPARE_PATH}.html`]
+        if (spare?.type !== 'asset') return
+        const at = (files: string[]) => files.map((f) => `${base}${f}`)
+        const pages: Record<string, SparePage> = {}
+        for (const { path } of pagePaths) {
+          const { js, css } = entryFiles(bundle, path)
+          pages[path] = { entry: `${base}${js[0]}`, css: at(css), js: at(js) }
+        }
+        for (const { path, children } of framesWithChildren()) {
+          const own = pages[path]
+          const js = new Set<string>()
+          const css = new Set<string>()
+          for (const child of children) {
+            for (const f of pages[child].js) if (!own.js.includes(f)) js.add(f)
+            for (const f of pages[child].css) if (!own.css.includes(f)) css.add(f)
+          }
+          own.ahead = { js: [...js], css: [...css] }
+        }
+
+        // What at least half the pages load is run ahead: Vue, the kit, the app core and their styles.
+        const list = Object.values(pages)
+        const counts = new Map<string, number>()
+        for (const p of list) for (const f of [...p.js.filter((f) => f !== p.entry), ...p.css]) counts.set(f, (counts.get(f) ?? 0) + 1)
+        const shared = (f: string) => (counts.get(f) ?? 0) * 2 >= list.length
+        const ahead = [...new Set(list.flatMap((p) => [...p.css, ...p.js]).filter(shared))]
+        const head = [
+          ...ahead.filter((f) => f.endsWith('.css')).map((href) => `<link rel="stylesheet" href="${href}">`),
+          // Module scripts of their own: the pages' policy allows no inline script.
+          ...ahead.filter((f) => f.endsWith('.js')).map((href) => `<script type="module" src="${href}"></script>`),
+          // Data, not script: the policy lets it be.
+          `<script type="application/json" id="nv-pages">${JSON.stringify(pages).replace(/</g, '\\u003c')}</script>`,
+        ].join('\n')
+        spare.source = String(spare.source).replace('</head>', `${head}\n</head>`)
+
+        // The device page names the launch page's files, so they come beside its own script rather than
+        // after it, and, at the lowest priority, what the spare runs beyond them.
+        const device = bundle[DEVICE_PAGE]
+        const launch = pages[LAUNCH_PATH]
+        if (device?.type === 'asset' && launch) {
+          const named = String(device.source)
+          const later = ahead.filter((f) => !launch.js.includes(f) && !launch.css.includes(f))
+          const hints = [
+            ...launch.js.filter((f) => !named.includes(f)).map((href) => `<link rel="modulepreload" href="${href}">`),
+            ...launch.css.filter((f) => !named.includes(f)).map((href) => `<link rel="preload" as="style" href="${href}">`),
+            ...later.map((href) => `<link rel="prefetch" href="${href}">`),
+          ].join('\n')
+          device.source = named.replace('</head>', `${hints}\n</head>`)
+        }
+      },
+    },
+  }
+}
