@@ -6,17 +6,7 @@ import type { Plugin } from 'vite'
 import { framesWithChildren, pagePaths } from '../src/config/router.ts'
 import { SPARE_PATH } from './pages.ts'
 import { entryFiles } from './preload.ts'
-
-export interface SparePage {
-  /** The page's entry chunk: running it mounts the page's screen. */
-  entry: string
-  /** Its styles, in the order its own document links them. */
-  css: string[]
-  /** Every script it loads at start, for preloading side by side. */
-  js: string[]
-  /** Files of the child windows it opens at once, fetched ahead as its document does. */
-  ahead?: { js: string[]; css: string[] }
-}
+import type { SparePage } from '../src/pages/spare.ts'
 
 const DEVICE_PAGE = 'runtime/host/index.html'
 const LAUNCH_PATH = 'index'

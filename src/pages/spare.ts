@@ -4,10 +4,15 @@
 // reads storage or the bridge: it waits, unseen.
 import type { NuvaroSpare } from '../../runtime/bridge'
 
-interface SparePage {
+/** What the build writes into this document for each page. */
+export interface SparePage {
+  /** The page's entry chunk: running it mounts the page's screen. */
   entry: string
+  /** Its styles, in the order its own document links them. */
   css: string[]
+  /** Every script it loads at start, for preloading side by side. */
   js: string[]
+  /** Files of the child windows it opens at once, fetched ahead as its document does. */
   ahead?: { js: string[]; css: string[] }
 }
 
