@@ -200,7 +200,7 @@ describe('widget-banner', () => {
     await nextTick()
     // copy of the last, five slides, copy of the first
     expect(srcs(w)).toEqual([undefined, 'p0.png', undefined, undefined, undefined, undefined, 'p0.png'])
-    expect(imgOf(w, 'p0.png').attributes('fetchpriority')).toBe('high')
+    expect(w.findAll('.widget-banner__slide img').map((i) => i.attributes('fetchpriority'))).toEqual([undefined, 'high', undefined, undefined, undefined, undefined, undefined])
     await imgOf(w, 'p0.png').trigger('load')
     expect(srcs(w)).toEqual(['p4.png', 'p0.png', 'p1.png', undefined, undefined, 'p4.png', 'p0.png'])
     await vi.advanceTimersByTimeAsync(4000)
