@@ -231,6 +231,7 @@ export class WindowManager {
 
   private dressFrame(frame: HTMLIFrameElement, w: Win): void {
     frame.className = 'nv-frame'
+    frame.removeAttribute('tabindex')
     frame.setAttribute('data-window-id', w.id)
     frame.setAttribute('data-window-kind', w.kind)
     frame.setAttribute('title', w.id)

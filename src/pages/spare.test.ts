@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+// The spare document as the build writes it: the page list in its head.
+async function spareWith(pages: Record<string, unknown>) {
+  vi.resetModules()
+  document.head.innerHTML = `<script type="application/json" id="nv-pages">${JSON.stringify(pages)}</script>`
+  delete window.nuvaroSpare
+  await import('./spare')
+  return window.nuvaroSpare!
+}
+
+const DETAIL = { entry: '/assets/detail.js', css: [], js: ['/assets/detail.js'] }
+
+describe('spare document', () => {
+  beforeEach(() => history.replaceState(null, '', '/src/pages/spare.html'))
+
+  it.each([
+    ['/src/pages/goods/detail.html', true],
+    ['/src/pages/goods/detail.html?goodsId=1#top', true],
+    [`${location.origin}/src/pages/goods/detail.html`, true],
+    ['/src/pages/goods/list.html', false],
+    ['/src/pages/goods/detail.htm', false],
+    ['/nv-test/goods/detail.html', false],
+    ['https://elsewhere.example/src/pages/goods/detail.html', false],
+    ['/src/pages/constructor.html', false],
+    ['/src/pages/__proto__.html', false],
+  ])('takes %s: %s', async (url, taken) => {
+    const spare = await spareWith({ 'goods/detail': DETAIL })
+    expect(spare.accepts(url)).toBe(taken)
+  })
+
+  it('takes nothing without the list (a development server)', async () => {
+    vi.resetModules()
+    document.head.innerHTML = ''
+    delete window.nuvaroSpare
+    await import('./spare')
+    expect(window.nuvaroSpare!.accepts('/src/pages/goods/detail.html')).toBe(false)
+  })
+
+  it('takes one page, under its own address, and is gone once it has', async () => {
+    const spare = await spareWith({ 'goods/detail': { ...DETAIL, entry: 'data:text/javascript,' } })
+    await spare.start('/src/pages/goods/detail.html?goodsId=7')
+    expect(location.pathname + location.search).toBe('/src/pages/goods/detail.html?goodsId=7')
+    expect(window.nuvaroSpare).toBeUndefined()
+    expect(spare.accepts('/src/pages/goods/detail.html')).toBe(false)
+    await expect(spare.start('/src/pages/goods/detail.html')).rejects.toThrow()
+  })
+})
