@@ -242,5 +242,18 @@ describe('purchase list', () => {
     ])
     await content.evaluate(() => window.scrollTo(0, 0))
     expect(await qty(list, first)).toBe('3')
+
+    // A line whose "删除" was revealed and then scrolled away does not eat the next tap.
+    const cell = list.locator('[data-swipe]', { has: line(list, first) })
+    const box = (await cell.boundingBox())!
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await expect.poll(() => cell.locator('.del').isVisible()).toBe(true)
+    await content.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await line(list, last).locator('[aria-label="增加"]').click()
+    await expect.poll(() => sent.length).toBe(3)
+    expect(sent[2]).toMatchObject({ supplyItemId: last, quantity: 3 })
   })
 })
