@@ -58,15 +58,16 @@ export function spareDocument(): Plugin {
         spare.source = String(spare.source).replace('</head>', `${head}\n</head>`)
 
         // The device page names the launch page's files, so they come beside its own script rather than
-        // after it, and, at the lowest priority, what the spare runs beyond them.
+        // after it (at low priority: the device's own script, which opens the launch window, goes first),
+        // and, at the lowest priority, what the spare runs beyond them.
         const device = bundle[DEVICE_PAGE]
         const launch = pages[LAUNCH_PATH]
         if (device?.type === 'asset' && launch) {
           const named = String(device.source)
           const later = ahead.filter((f) => !launch.js.includes(f) && !launch.css.includes(f))
           const hints = [
-            ...launch.js.filter((f) => !named.includes(f)).map((href) => `<link rel="modulepreload" href="${href}">`),
-            ...launch.css.filter((f) => !named.includes(f)).map((href) => `<link rel="preload" as="style" href="${href}">`),
+            ...launch.js.filter((f) => !named.includes(f)).map((href) => `<link rel="modulepreload" fetchpriority="low" href="${href}">`),
+            ...launch.css.filter((f) => !named.includes(f)).map((href) => `<link rel="preload" as="style" fetchpriority="low" href="${href}">`),
             ...later.map((href) => `<link rel="prefetch" href="${href}">`),
           ].join('\n')
           device.source = named.replace('</head>', `${hints}\n</head>`)
