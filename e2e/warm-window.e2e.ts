@@ -3,7 +3,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { frameOf, inWindow } from './runtime-device'
-import { atHome, frame, freshPhone, poll, tap, type Phone } from './purchase-path'
+import { atHome, frame, freshPhone, poll, tap, waitWindow, type Phone } from './purchase-path'
+import { openOrders, switchTab } from './orders-path'
 
 let phone: Phone | undefined
 afterEach(async () => {
@@ -60,6 +61,26 @@ describe('the spare window', () => {
     await poll(() => again.evaluate(() => (window as Window & { __mark?: string }).__mark ?? null).catch(() => 'gone')).toBe(null)
     await frame(p, DETAIL).locator('.goods-detail .name').first().waitFor()
     expect(await again.evaluate(() => location.pathname)).toBe('/src/pages/goods/detail.html')
+  })
+
+  it('a frame whose children open at once leaves it to the child shown, in a plain child as in a group', async () => {
+    phone = await freshPhone()
+    const p = phone
+    await atHome(p)
+    const mark = (id: string) => frameOf(p.page, id).then((f) => f.evaluate(() => (window as Window & { __mark?: string }).__mark ?? null))
+    // A spare's document carries the build's page list in its head; a page's own document does not.
+    const inSpare = (id: string) => frameOf(p.page, id).then((f) => f.evaluate(() => !!document.getElementById('nv-pages')))
+    // Home's content took the spare made with the device, not home's frame.
+    expect(await inSpare('home-index')).toBe(false)
+    expect(await inSpare('home-subhome')).toBe(true)
+    await readySpare(p.page, 'for the list')
+    const orders = await openOrders(p, 'all')
+    expect(await mark('order-index')).toBe(null)
+    expect(await mark('order-subindex-all')).toBe('for the list')
+    // The other lists of the strip still come, one after another, and show when chosen.
+    await waitWindow(p, 'order-subindex-unpay')
+    await switchTab(p, orders, '待付款', 'unpay')
+    expect(await mark('order-subindex-unpay')).toBe(null)
   })
 
   it('reads no storage and asks for no bridge before it is handed a page', async () => {

@@ -349,7 +349,7 @@ export class WindowManager {
   }
 
   /** Hands the spare its page; should the page not start there, the window loads it afresh. */
-  private startWarm(rec: Rec, start: (url: string) => Promise<void>): void {
+  private startWarm(rec: Rec, start: (url: string) => Promise<void>): Promise<void> {
     const w = rec.win
     let begun: Promise<void>
     try {
@@ -359,7 +359,7 @@ export class WindowManager {
     }
     this.starting++
     begun.finally(() => this.starting--).catch(() => undefined)
-    begun.then(
+    return begun.then(
       () => {
         if (w.closed) return
         this.setUpPage(rec)
@@ -523,16 +523,33 @@ export class WindowManager {
     box.appendChild(strip)
     const ctl: GroupCtl = { model, strip, onChange: o.onChange }
     this.groups.set(model, ctl)
+    // On the page first: a frame can only move into a strip that is.
+    this.sheetOf(frameWin)?.appendChild(box)
+    const mover = strip.isConnected && canMoveFrames(strip) ? strip : null
+    const warmed: Promise<void>[] = []
     model.items.forEach((w, i) => {
-      // The shown child loads first; the others follow once it is up, so the first paint is not shared.
-      const frame = this.makeFrame(w, i === model.index)
+      // The shown child loads first (in the spare where it can); the others follow once it is up, so the
+      // first paint is not shared.
+      const shown = i === model.index
+      const warm = shown && mover ? this.takeSpare(w.url) : null
+      let frame: HTMLIFrameElement
+      if (warm && mover) {
+        frame = warm.frame
+        mover.moveBefore(frame, null)
+        warm.sheet.remove()
+        frame.removeAttribute('style')
+        this.dressFrame(frame, w)
+      } else {
+        frame = this.makeFrame(w, shown)
+        strip.appendChild(frame)
+      }
       frame.style.position = 'absolute'
       frame.style.top = '0'
       frame.style.bottom = '0'
       frame.style.width = '100%'
       frame.style.left = `${i * 100}%`
-      strip.appendChild(frame)
-      this.newRec(w, null, frame)
+      const rec = this.newRec(w, null, frame)
+      if (warm) warmed.push(this.startWarm(rec, warm.start))
     })
     // The other children start one after another, so the machine stays free for the user.
     const first = this.recs.get(model.items[model.index])?.frame
@@ -543,10 +560,11 @@ export class WindowManager {
       f.addEventListener('load', () => setTimeout(loadNext, 30), { once: true })
       f.src = w.url
     }
-    if (first) first.addEventListener('load', () => setTimeout(loadNext, 50), { once: true })
+    if (warmed.length) void Promise.all(warmed).then(() => setTimeout(loadNext, 50))
+    else if (first) first.addEventListener('load', () => setTimeout(loadNext, 50), { once: true })
     // Should a page never report its load, the rest still come.
     setTimeout(loadNext, 3000)
-    this.sheetOf(frameWin)?.appendChild(box)
+    this.scheduleSpare()
     this.applyGroup(ctl, false)
     this.hooks.onChange?.()
     return this.groupHandle(model)

@@ -10,6 +10,7 @@ async function spareWith(pages: Record<string, unknown>) {
 }
 
 const DETAIL = { entry: '/assets/detail.js', css: [], js: ['/assets/detail.js'] }
+const FRAME = { entry: '/assets/frame.js', css: [], js: ['/assets/frame.js'], ahead: { js: ['/assets/content.js'], css: [] } }
 
 describe('spare document', () => {
   beforeEach(() => history.replaceState(null, '', '/src/pages/spare.html'))
@@ -24,8 +25,11 @@ describe('spare document', () => {
     ['https://elsewhere.example/src/pages/goods/detail.html', false],
     ['/src/pages/constructor.html', false],
     ['/src/pages/__proto__.html', false],
+    // A frame that opens its content at once leaves the spare to that content.
+    ['/src/pages/home/index.html', false],
+    ['/src/pages/home/subhome.html', true],
   ])('takes %s: %s', async (url, taken) => {
-    const spare = await spareWith({ 'goods/detail': DETAIL })
+    const spare = await spareWith({ 'goods/detail': DETAIL, 'home/index': FRAME, 'home/subhome': DETAIL })
     expect(spare.accepts(url)).toBe(taken)
   })
 

@@ -63,7 +63,9 @@ function linkOnce(rel: 'stylesheet' | 'modulepreload' | 'preload', href: string)
 let started = false
 
 const spare: NuvaroSpare = {
-  accepts: (url) => !started && pageAt(url) !== null,
+  // A frame whose child windows open at once leaves the spare to its first child: that is the page the
+  // user waits for, and the frame has named the child's files for it to fetch.
+  accepts: (url) => !started && !!pageAt(url) && !pageAt(url)?.ahead,
   async start(url) {
     const page = started ? null : pageAt(url)
     if (!page) throw new Error(`no page at ${url}`)
