@@ -461,29 +461,34 @@ export class WindowManager {
     if (existing) return existing
     const url = new URL(String(o.url ?? ''), this.baseOf(caller)).href
     const w = this.stack.addChild(caller, { id: String(o.id ?? ''), url, extras: jsonCopy(o.extras ?? {}), styles: jsonCopy(o.styles ?? {}) })
-    const sheet = this.sheetOf(caller)
-    // The spare's frame moves into the parent's sheet where the browser can move a frame without
-    // reloading it; elsewhere a child is built afresh.
-    const mover = sheet && canMoveFrames(sheet) ? sheet : null
-    const warm = mover ? this.takeSpare(url) : null
-    let frame: HTMLIFrameElement
-    if (warm && mover) {
-      frame = warm.frame
-      mover.moveBefore(frame, null)
-      warm.sheet.remove()
-      frame.removeAttribute('style')
-      this.dressFrame(frame, w)
-    } else {
-      frame = this.makeFrame(w)
-      sheet?.appendChild(frame)
-    }
+    const { frame, start } = this.childFrame(this.sheetOf(caller), w, true)
     place(frame, w.styles)
     frame.style.zIndex = String(1 + this.depth(w))
     const rec = this.newRec(w, null, frame)
-    if (warm) this.startWarm(rec, warm.start)
+    if (start) void this.startWarm(rec, start)
     this.scheduleSpare()
     this.hooks.onChange?.()
     return w
+  }
+
+  /**
+   * The frame of a child window inside its parent: the spare's, moved in where the browser can move a
+   * frame without reloading it, else a new one (loading its page now or, for a group's other children,
+   * later).
+   */
+  private childFrame(parent: HTMLElement | null, w: Win, now: boolean): { frame: HTMLIFrameElement; start?: (url: string) => Promise<void> } {
+    const mover = now && parent?.isConnected && canMoveFrames(parent) ? parent : null
+    const warm = mover ? this.takeSpare(w.url) : null
+    if (warm && mover) {
+      mover.moveBefore(warm.frame, null)
+      warm.sheet.remove()
+      warm.frame.removeAttribute('style')
+      this.dressFrame(warm.frame, w)
+      return { frame: warm.frame, start: warm.start }
+    }
+    const frame = this.makeFrame(w, now)
+    parent?.appendChild(frame)
+    return { frame }
   }
 
   private depth(w: Win): number {
@@ -525,31 +530,18 @@ export class WindowManager {
     this.groups.set(model, ctl)
     // On the page first: a frame can only move into a strip that is.
     this.sheetOf(frameWin)?.appendChild(box)
-    const mover = strip.isConnected && canMoveFrames(strip) ? strip : null
     const warmed: Promise<void>[] = []
     model.items.forEach((w, i) => {
       // The shown child loads first (in the spare where it can); the others follow once it is up, so the
       // first paint is not shared.
-      const shown = i === model.index
-      const warm = shown && mover ? this.takeSpare(w.url) : null
-      let frame: HTMLIFrameElement
-      if (warm && mover) {
-        frame = warm.frame
-        mover.moveBefore(frame, null)
-        warm.sheet.remove()
-        frame.removeAttribute('style')
-        this.dressFrame(frame, w)
-      } else {
-        frame = this.makeFrame(w, shown)
-        strip.appendChild(frame)
-      }
+      const { frame, start } = this.childFrame(strip, w, i === model.index)
       frame.style.position = 'absolute'
       frame.style.top = '0'
       frame.style.bottom = '0'
       frame.style.width = '100%'
       frame.style.left = `${i * 100}%`
       const rec = this.newRec(w, null, frame)
-      if (warm) warmed.push(this.startWarm(rec, warm.start))
+      if (start) warmed.push(this.startWarm(rec, start))
     })
     // The other children start one after another, so the machine stays free for the user.
     const first = this.recs.get(model.items[model.index])?.frame
