@@ -1,7 +1,7 @@
 // Build step for the spare window's document: it runs the chunks most pages share before it is handed
-// a page, and carries, per page, the entry and the files that page's own document names (its child
-// windows' files included), so that it can start any page as that page's document would. The device
-// page is told of the launch page's and the spare's files up front.
+// a page, and carries, per page, the entry and the styles that page's own document names, so that it
+// can start any page as that page's document would. The device page is told of the launch page's and
+// the spare's files up front.
 import type { Plugin } from 'vite'
 import { framesWithChildren, pagePaths } from '../src/config/router.ts'
 import { SPARE_PATH } from './pages.ts'
@@ -26,26 +26,19 @@ export function spareDocument(): Plugin {
         const spare = bundle[`src/pages/${SPARE_PATH}.html`]
         if (spare?.type !== 'asset') return
         const at = (files: string[]) => files.map((f) => `${base}${f}`)
-        const pages: Record<string, SparePage> = {}
+        const files: Record<string, { js: string[]; css: string[] }> = {}
         for (const { path } of pagePaths) {
           const { js, css } = entryFiles(bundle, path)
-          pages[path] = { entry: `${base}${js[0]}`, css: at(css), js: at(js) }
+          files[path] = { js: at(js), css: at(css) }
         }
-        for (const { path, children } of framesWithChildren()) {
-          const own = pages[path]
-          const js = new Set<string>()
-          const css = new Set<string>()
-          for (const child of children) {
-            for (const f of pages[child].js) if (!own.js.includes(f)) js.add(f)
-            for (const f of pages[child].css) if (!own.css.includes(f)) css.add(f)
-          }
-          own.ahead = { js: [...js], css: [...css] }
-        }
+        const pages: Record<string, SparePage> = {}
+        for (const [path, { js, css }] of Object.entries(files)) pages[path] = { entry: js[0], css }
+        for (const { path } of framesWithChildren()) pages[path].opensChildren = true
 
         // What at least half the pages load is run ahead: Vue, the kit, the app core and their styles.
-        const list = Object.values(pages)
+        const list = Object.values(files)
         const counts = new Map<string, number>()
-        for (const p of list) for (const f of [...p.js.filter((f) => f !== p.entry), ...p.css]) counts.set(f, (counts.get(f) ?? 0) + 1)
+        for (const p of list) for (const f of [...p.js.slice(1), ...p.css]) counts.set(f, (counts.get(f) ?? 0) + 1)
         const shared = (f: string) => (counts.get(f) ?? 0) * 2 >= list.length
         const ahead = [...new Set(list.flatMap((p) => [...p.css, ...p.js]).filter(shared))]
         const head = [
@@ -61,7 +54,7 @@ export function spareDocument(): Plugin {
         // after it (at low priority: the device's own script, which opens the launch window, goes first),
         // and, at the lowest priority, what the spare runs beyond them.
         const device = bundle[DEVICE_PAGE]
-        const launch = pages[LAUNCH_PATH]
+        const launch = files[LAUNCH_PATH]
         if (device?.type === 'asset' && launch) {
           const named = String(device.source)
           const later = ahead.filter((f) => !launch.js.includes(f) && !launch.css.includes(f))

@@ -9,8 +9,8 @@ async function spareWith(pages: Record<string, unknown>) {
   return window.nuvaroSpare!
 }
 
-const DETAIL = { entry: '/assets/detail.js', css: [], js: ['/assets/detail.js'] }
-const FRAME = { entry: '/assets/frame.js', css: [], js: ['/assets/frame.js'], ahead: { js: ['/assets/content.js'], css: [] } }
+const DETAIL = { entry: '/assets/detail.js', css: [] }
+const FRAME = { entry: '/assets/frame.js', css: [], opensChildren: true }
 
 describe('spare document', () => {
   beforeEach(() => history.replaceState(null, '', '/src/pages/spare.html'))

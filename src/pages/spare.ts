@@ -10,10 +10,8 @@ export interface SparePage {
   entry: string
   /** Its styles, in the order its own document links them. */
   css: string[]
-  /** Every script it loads at start, for preloading side by side. */
-  js: string[]
-  /** Files of the child windows it opens at once, fetched ahead as its document does. */
-  ahead?: { js: string[]; css: string[] }
+  /** A frame that opens child windows at once (its document names their files to fetch ahead). */
+  opensChildren?: true
 }
 
 const PREFIX = '/src/pages/'
@@ -44,20 +42,24 @@ function pageAt(url: string): SparePage | null {
   return Object.hasOwn(pages, key) ? pages[key] : null
 }
 
-function linkOnce(rel: 'stylesheet' | 'modulepreload' | 'preload', href: string): Promise<void> | null {
-  const known = CSS.escape(href)
-  if (document.querySelector(`link[rel="${rel}"][href="${known}"]`)) return null
-  if (rel === 'modulepreload' && document.querySelector(`script[src="${known}"]`)) return null
-  const link = document.createElement('link')
-  link.rel = rel
-  if (rel === 'preload') link.as = 'style'
-  link.href = href
-  const done = new Promise<void>((resolve, reject) => {
-    link.addEventListener('load', () => resolve(), { once: true })
-    link.addEventListener('error', () => reject(new Error(`${href} did not load`)), { once: true })
-  })
-  document.head.appendChild(link)
-  return done
+/** Links the page's styles this document lacks, in one insertion; settles once they have loaded. */
+function addStyles(hrefs: readonly string[]): Promise<unknown> {
+  const have = new Set([...document.querySelectorAll('link[rel="stylesheet"]')].map((el) => el.getAttribute('href')))
+  const batch = document.createDocumentFragment()
+  const loaded = hrefs
+    .filter((href) => !have.has(href))
+    .map((href) => {
+      const link = document.createElement('link')
+      link.rel = 'stylesheet'
+      link.href = href
+      batch.appendChild(link)
+      return new Promise<void>((resolve, reject) => {
+        link.addEventListener('load', () => resolve(), { once: true })
+        link.addEventListener('error', () => reject(new Error(`${href} did not load`)), { once: true })
+      })
+    })
+  document.head.appendChild(batch)
+  return Promise.all(loaded)
 }
 
 let started = false
@@ -65,7 +67,7 @@ let started = false
 const spare: NuvaroSpare = {
   // A frame whose child windows open at once leaves the spare to its first child: that is the page the
   // user waits for, and the frame has named the child's files for it to fetch.
-  accepts: (url) => !started && !!pageAt(url) && !pageAt(url)?.ahead,
+  accepts: (url) => !started && !!pageAt(url) && !pageAt(url)?.opensChildren,
   async start(url) {
     const page = started ? null : pageAt(url)
     if (!page) throw new Error(`no page at ${url}`)
@@ -73,11 +75,9 @@ const spare: NuvaroSpare = {
     delete window.nuvaroSpare
     // The page's own address from here on: its query, its relative addresses, what a reload loads.
     history.replaceState(null, '', url)
-    // Its scripts side by side, its styles before its first paint, as its own document has them.
-    const ahead = (rel: 'modulepreload' | 'preload', href: string) => linkOnce(rel, href)?.catch(() => undefined)
-    for (const js of [...page.js, ...(page.ahead?.js ?? [])]) ahead('modulepreload', js)
-    for (const css of page.ahead?.css ?? []) ahead('preload', css)
-    await Promise.all(page.css.map((href) => linkOnce('stylesheet', href)))
+    // Its styles before its first paint, as its own document has them. Its scripts come with its entry:
+    // naming each ahead costs more here, where most are at hand, than the few round trips it saves.
+    await addStyles(page.css)
     await import(/* @vite-ignore */ page.entry)
   },
 }
