@@ -28,7 +28,6 @@ const stubs = {
   'van-tabbar-item': { props: ['badge', 'name'], emits: ['click'], template: '<div class="item" :data-badge="badge" @click="$emit(\'click\', $event)"><slot /></div>' },
   'van-icon': true,
   'van-loading': { template: '<div class="van-loading"><slot /></div>' },
-  'van-nav-bar': { template: '<div class="van-nav-bar" @click="$emit(\'click-left\')"><slot name="right" /></div>' },
 }
 
 beforeEach(() => {
@@ -140,11 +139,11 @@ describe('widget-loading', () => {
 describe('nav-bar', () => {
   it('goes back through the toolkit unless the page handles back itself', async () => {
     const plain = mount(NavBar, { props: { title: 't', config: { left: { type: 'back', action: 'back' } } }, global: { stubs } })
-    await plain.find('.van-nav-bar').trigger('click')
+    await plain.find('.van-nav-bar__left').trigger('click')
     expect(nuvaroMock.back).toHaveBeenCalledTimes(1)
     const onBack = vi.fn()
     const own = mount(NavBar, { props: { title: 't', config: { left: {} }, onBack }, global: { stubs } })
-    await own.find('.van-nav-bar').trigger('click')
+    await own.find('.van-nav-bar__left').trigger('click')
     expect(onBack).toHaveBeenCalledTimes(1)
     expect(nuvaroMock.back).toHaveBeenCalledTimes(1)
   })
