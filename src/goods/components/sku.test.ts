@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   SkuSelection,
   bandText,
+  initialShown,
   balanceGoods,
   cartLines,
   normalizeQuantity,
@@ -156,6 +157,24 @@ describe('selection', () => {
     m.init(groups(), list)
     expect(m.chosen).toEqual([])
     expect(list[0].quantity).toBe(0)
+  })
+
+  it('the screen knows what the sheet shows first without starting a sheet', () => {
+    const cases: [SpecGroup[], SupplyItem[]][] = [
+      [groups(), items()],
+      [groups(), [item(202, [2, 12], 5), item(103, [1, 13], 5)]],
+      [groups(), []],
+      [[], [item(7, [], 2), item(8, [], 2)]],
+    ]
+    for (const [g, list] of cases) {
+      list.forEach((i) => (i.quantity = 4))
+      const first = initialShown(g, list).map((i) => i.supplyItemId)
+      // the items are left as they came
+      expect(list.every((i) => i.quantity === 4)).toBe(true)
+      const m = new SkuSelection()
+      m.init(g, list)
+      expect(first).toEqual(m.shown.map((i) => i.supplyItemId))
+    }
   })
 
   it('a specification answer without supply items shows nothing and chooses nothing', () => {

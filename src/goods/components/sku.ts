@@ -141,6 +141,42 @@ export function totalsOf(chosen: SupplyItem[]): Totals {
   return { count, fen, amount: count > 0 ? fenText(fen) : '0', unpriced }
 }
 
+const list = <T>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : [])
+
+/** The selection an initialisation starts from: the first value of every group. */
+const firstValues = (groups: SpecGroup[]): string[] => groups.map((g) => key(g.listSpecValue?.[0]?.specValueId))
+
+function matches(item: SupplyItem, selection: string[], skip = -1): boolean {
+  const ids = valueIds(item)
+  return selection.every((v, i) => i === skip || v === '' || ids.has(v))
+}
+
+/**
+ * The supply items a selection shows, in answer order. When none match and `fallback` is set
+ * (the first filtering after an initialisation), the answer's first item is shown instead, with
+ * the selection changed to its values (the last of a group's values that it has).
+ */
+function shownFor(groups: SpecGroup[], items: SupplyItem[], selection: string[], fallback: boolean): { shown: SupplyItem[]; selection: string[] } {
+  const shown = items.filter((item) => matches(item, selection))
+  if (shown.length > 0 || !fallback || items.length === 0) return { shown, selection }
+  const first = items[0]
+  const ids = (first.listSpecValueId ?? []).map(key)
+  return {
+    shown: [first],
+    selection: groups.map((g, i) => {
+      let found = ''
+      for (const v of g.listSpecValue ?? []) if (ids.includes(key(v.specValueId))) found = key(v.specValueId)
+      return found || selection[i]
+    }),
+  }
+}
+
+/** What the sheet shows first for a specification answer, worked out without touching the items. */
+export function initialShown(groups: SpecGroup[] | null | undefined, items: SupplyItem[] | null | undefined): SupplyItem[] {
+  const g = list(groups)
+  return shownFor(g, list(items), firstValues(g), true).shown
+}
+
 export class SkuSelection {
   groups: SpecGroup[] = []
   items: SupplyItem[] = []
@@ -154,11 +190,11 @@ export class SkuSelection {
 
   /** Starts afresh on new specification data: first value of every group, all quantities 0. */
   init(groups: SpecGroup[] | null | undefined, items: SupplyItem[] | null | undefined): void {
-    this.groups = Array.isArray(groups) ? groups : []
-    this.items = Array.isArray(items) ? items : []
+    this.groups = list(groups)
+    this.items = list(items)
     this.chosen = []
     this.defaultPending = true
-    this.selection = this.groups.map((g) => key(g.listSpecValue?.[0]?.specValueId))
+    this.selection = firstValues(this.groups)
     for (const item of this.items) {
       item.quantity = 0
       item.unitPrice = priceText(item.listSupplyPriceRange?.[0])
@@ -167,23 +203,9 @@ export class SkuSelection {
     this.ready = true
   }
 
-  private matches(item: SupplyItem, selection: string[], skip = -1): boolean {
-    const ids = valueIds(item)
-    return selection.every((v, i) => i === skip || v === '' || ids.has(v))
-  }
-
   filter(): SupplyItem[] {
-    let shown = this.items.filter((item) => this.matches(item, this.selection))
-    if (shown.length === 0 && this.defaultPending && this.items.length > 0) {
-      const first = this.items[0]
-      const ids = (first.listSpecValueId ?? []).map(key)
-      this.selection = this.groups.map((g, i) => {
-        let found = ''
-        for (const v of g.listSpecValue ?? []) if (ids.includes(key(v.specValueId))) found = key(v.specValueId)
-        return found || this.selection[i]
-      })
-      shown = [first]
-    }
+    const { shown, selection } = shownFor(this.groups, this.items, this.selection, this.defaultPending)
+    this.selection = selection
     this.defaultPending = false
     this.shown = shown
     this.quantityChanged()
@@ -205,7 +227,7 @@ export class SkuSelection {
   /** A value is available when some supply item in stock has it together with the other groups' choices. */
   isAvailable(groupIndex: number, valueId: Id): boolean {
     const sel = this.selection.map((v, i) => (i === groupIndex ? key(valueId) : v))
-    return this.items.some((item) => stockOf(item) > 0 && this.matches(item, sel))
+    return this.items.some((item) => stockOf(item) > 0 && matches(item, sel))
   }
 
   setQuantity(item: SupplyItem, raw: unknown): void {
