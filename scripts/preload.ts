@@ -34,35 +34,46 @@ export function withChildPreloads(html: string, files: { js: string[]; css: stri
     ...files.js.filter((f) => !named(f)).map((f) => `  <link rel="modulepreload" crossorigin href="${base}${f}">`),
     ...files.css.filter((f) => !named(f)).map((f) => `  <link rel="preload" as="style" crossorigin href="${base}${f}">`),
   ]
+  return intoHead(html, tags)
+}
+
+/** The document with these tags at the end of its head. */
+export function intoHead(html: string, tags: readonly string[]): string {
   if (!tags.length) return html
-  if (!html.includes('</head>')) throw new Error('frame document without a head')
+  if (!html.includes('</head>')) throw new Error('document without a head')
   return html.replace('</head>', `${tags.join('\n')}\n</head>`)
 }
 
-export function childPreload(): Plugin {
+/** A build step that edits the built documents once they have been written with their own tags. */
+export function documentStep(name: string, edit: (bundle: OutputBundle, base: string) => void): Plugin {
   let base = '/'
   return {
-    name: 'nuvaro-child-preload',
+    name,
     apply: 'build',
     configResolved(config) {
       base = config.base
     },
     generateBundle: {
-      // After the documents have been written with their own tags.
       order: 'post',
       handler(_options, bundle) {
-        for (const { path, children } of framesWithChildren()) {
-          const doc = bundle[`src/pages/${path}.html`]
-          if (doc?.type !== 'asset') throw new Error(`no built document for page ${path}`)
-          const files = { js: [] as string[], css: [] as string[] }
-          for (const child of children) {
-            const own = entryFiles(bundle, child)
-            files.js.push(...own.js.filter((f) => !files.js.includes(f)))
-            files.css.push(...own.css.filter((f) => !files.css.includes(f)))
-          }
-          doc.source = withChildPreloads(String(doc.source), files, base)
-        }
+        edit(bundle, base)
       },
     },
   }
+}
+
+export function childPreload(): Plugin {
+  return documentStep('nuvaro-child-preload', (bundle, base) => {
+    for (const { path, children } of framesWithChildren()) {
+      const doc = bundle[`src/pages/${path}.html`]
+      if (doc?.type !== 'asset') throw new Error(`no built document for page ${path}`)
+      const files = { js: [] as string[], css: [] as string[] }
+      for (const child of children) {
+        const own = entryFiles(bundle, child)
+        files.js.push(...own.js.filter((f) => !files.js.includes(f)))
+        files.css.push(...own.css.filter((f) => !files.css.includes(f)))
+      }
+      doc.source = withChildPreloads(String(doc.source), files, base)
+    }
+  })
 }

@@ -5,67 +5,52 @@
 import type { Plugin } from 'vite'
 import { framesWithChildren, pagePaths } from '../src/config/router.ts'
 import { SPARE_PATH } from './pages.ts'
-import { entryFiles } from './preload.ts'
+import { documentStep, entryFiles, intoHead } from './preload.ts'
 import type { SparePage } from '../src/pages/spare.ts'
 
 const DEVICE_PAGE = 'runtime/host/index.html'
 const LAUNCH_PATH = 'index'
 
 export function spareDocument(): Plugin {
-  let base = '/'
-  return {
-    name: 'nuvaro-spare-document',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
-    generateBundle: {
-      // After the HTML of the build is written.
-      order: 'post',
-      handler(_options, bundle) {
-        const spare = bundle[`src/pages/${SPARE_PATH}.html`]
-        if (spare?.type !== 'asset') return
-        const at = (files: string[]) => files.map((f) => `${base}${f}`)
-        const files: Record<string, { js: string[]; css: string[] }> = {}
-        for (const { path } of pagePaths) {
-          const { js, css } = entryFiles(bundle, path)
-          files[path] = { js: at(js), css: at(css) }
-        }
-        const pages: Record<string, SparePage> = {}
-        for (const [path, { js, css }] of Object.entries(files)) pages[path] = { entry: js[0], css }
-        for (const { path } of framesWithChildren()) pages[path].opensChildren = true
+  return documentStep('nuvaro-spare-document', (bundle, base) => {
+    const spare = bundle[`src/pages/${SPARE_PATH}.html`]
+    if (spare?.type !== 'asset') return
+    const at = (files: string[]) => files.map((f) => `${base}${f}`)
+    const files: Record<string, { js: string[]; css: string[] }> = {}
+    for (const { path } of pagePaths) {
+      const { js, css } = entryFiles(bundle, path)
+      files[path] = { js: at(js), css: at(css) }
+    }
+    const pages: Record<string, SparePage> = {}
+    for (const [path, { js, css }] of Object.entries(files)) pages[path] = { entry: js[0], css }
+    for (const { path } of framesWithChildren()) pages[path].opensChildren = true
 
-        // What at least half the pages load is run ahead: Vue, the kit, the app core and their styles.
-        const list = Object.values(files)
-        const counts = new Map<string, number>()
-        for (const p of list) for (const f of [...p.js.slice(1), ...p.css]) counts.set(f, (counts.get(f) ?? 0) + 1)
-        const shared = (f: string) => (counts.get(f) ?? 0) * 2 >= list.length
-        const ahead = [...new Set(list.flatMap((p) => [...p.css, ...p.js]).filter(shared))]
-        const head = [
-          ...ahead.filter((f) => f.endsWith('.css')).map((href) => `<link rel="stylesheet" href="${href}">`),
-          // Module scripts of their own: the pages' policy allows no inline script.
-          ...ahead.filter((f) => f.endsWith('.js')).map((href) => `<script type="module" src="${href}"></script>`),
-          // Data, not script: the policy lets it be.
-          `<script type="application/json" id="nv-pages">${JSON.stringify(pages).replace(/</g, '\\u003c')}</script>`,
-        ].join('\n')
-        spare.source = String(spare.source).replace('</head>', `${head}\n</head>`)
+    // What at least half the pages load is run ahead: Vue, the kit, the app core and their styles.
+    const list = Object.values(files)
+    const counts = new Map<string, number>()
+    for (const p of list) for (const f of [...p.js.slice(1), ...p.css]) counts.set(f, (counts.get(f) ?? 0) + 1)
+    const shared = (f: string) => (counts.get(f) ?? 0) * 2 >= list.length
+    const ahead = [...new Set(list.flatMap((p) => [...p.css, ...p.js]).filter(shared))]
+    spare.source = intoHead(String(spare.source), [
+      ...ahead.filter((f) => f.endsWith('.css')).map((href) => `<link rel="stylesheet" href="${href}">`),
+      // Module scripts of their own: the pages' policy allows no inline script.
+      ...ahead.filter((f) => f.endsWith('.js')).map((href) => `<script type="module" src="${href}"></script>`),
+      // Data, not script: the policy lets it be.
+      `<script type="application/json" id="nv-pages">${JSON.stringify(pages).replace(/</g, '\\u003c')}</script>`,
+    ])
 
-        // The device page names the launch page's files, so they come beside its own script rather than
-        // after it (at low priority: the device's own script, which opens the launch window, goes first),
-        // and, at the lowest priority, what the spare runs beyond them.
-        const device = bundle[DEVICE_PAGE]
-        const launch = files[LAUNCH_PATH]
-        if (device?.type === 'asset' && launch) {
-          const named = String(device.source)
-          const later = ahead.filter((f) => !launch.js.includes(f) && !launch.css.includes(f))
-          const hints = [
-            ...launch.js.filter((f) => !named.includes(f)).map((href) => `<link rel="modulepreload" fetchpriority="low" href="${href}">`),
-            ...launch.css.filter((f) => !named.includes(f)).map((href) => `<link rel="preload" as="style" fetchpriority="low" href="${href}">`),
-            ...later.map((href) => `<link rel="prefetch" href="${href}">`),
-          ].join('\n')
-          device.source = named.replace('</head>', `${hints}\n</head>`)
-        }
-      },
-    },
-  }
+    // The device page names the launch page's files, so they come beside its own script rather than
+    // after it (at low priority: the device's own script, which opens the launch window, goes first),
+    // and, at the lowest priority, what the spare runs beyond them.
+    const device = bundle[DEVICE_PAGE]
+    const launch = files[LAUNCH_PATH]
+    if (device?.type !== 'asset' || !launch) return
+    const named = String(device.source)
+    const later = ahead.filter((f) => !launch.js.includes(f) && !launch.css.includes(f))
+    device.source = intoHead(named, [
+      ...launch.js.filter((f) => !named.includes(f)).map((href) => `<link rel="modulepreload" fetchpriority="low" href="${href}">`),
+      ...launch.css.filter((f) => !named.includes(f)).map((href) => `<link rel="preload" as="style" fetchpriority="low" href="${href}">`),
+      ...later.map((href) => `<link rel="prefetch" href="${href}">`),
+    ])
+  })
 }

@@ -248,30 +248,30 @@ export class WindowManager {
   }
 
   private buildTop(w: Win, show?: ShowOptions): Rec {
+    // The spare's sheet and frame become this window's where it can take the page, already in place.
     const warm = this.takeSpare(w.url)
-    const sheet = warm?.sheet ?? document.createElement('div')
-    sheet.className = 'nv-window'
-    sheet.removeAttribute('style')
-    sheet.removeAttribute('aria-hidden')
-    sheet.inert = false
-    sheet.setAttribute('data-window', w.id)
-    place(sheet, w.styles)
+    let sheet: HTMLElement
     let frame: HTMLIFrameElement
     if (warm) {
-      frame = warm.frame
+      ;({ sheet, frame } = warm)
+      sheet.removeAttribute('style')
+      sheet.removeAttribute('aria-hidden')
+      sheet.inert = false
       frame.removeAttribute('style')
       this.dressFrame(frame, w)
     } else {
+      sheet = document.createElement('div')
       frame = this.makeFrame(w)
-    }
-    frame.style.position = 'absolute'
-    frame.style.inset = '0'
-    if (!warm) {
       sheet.appendChild(frame)
       this.layer.appendChild(sheet)
     }
+    sheet.className = 'nv-window'
+    sheet.setAttribute('data-window', w.id)
+    place(sheet, w.styles)
+    frame.style.position = 'absolute'
+    frame.style.inset = '0'
     const rec = this.newRec(w, sheet, frame)
-    if (warm) this.startWarm(rec, warm.start)
+    if (warm) void this.startWarm(rec, warm.hook)
     this.animateIn(sheet, show)
     this.scheduleSpare()
     return rec
@@ -333,43 +333,43 @@ export class WindowManager {
   }
 
   /** The spare, when its document is ready and can start the page at that address. */
-  private takeSpare(url: string): (Spare & { start: (url: string) => Promise<void> }) | null {
+  private takeSpare(url: string): (Spare & { hook: NuvaroSpare }) | null {
     const spare = this.spare
     if (!spare) return null
-    let hook: NuvaroSpare | undefined
     try {
-      hook = spare.frame.contentWindow?.nuvaroSpare
+      const hook = spare.frame.contentWindow?.nuvaroSpare
       if (!hook?.accepts(url)) return null
+      this.spare = null
+      return { ...spare, hook }
     } catch {
       return null
     }
-    const ready = hook
-    this.spare = null
-    return { ...spare, start: (u) => ready.start(u) }
   }
 
   /** Hands the spare its page; should the page not start there, the window loads it afresh. */
-  private startWarm(rec: Rec, start: (url: string) => Promise<void>): Promise<void> {
+  private startWarm(rec: Rec, hook: NuvaroSpare): Promise<void> {
     const w = rec.win
+    // Called at once: the window takes the page's address before its opener reads it back.
     let begun: Promise<void>
     try {
-      begun = start(w.url)
+      begun = hook.start(w.url)
     } catch (e) {
       begun = Promise.reject(e)
     }
     this.starting++
-    begun.finally(() => this.starting--).catch(() => undefined)
-    return begun.then(
-      () => {
-        if (w.closed) return
-        this.setUpPage(rec)
-        if (rec.doc) rec.port.open()
-      },
-      (e) => {
-        console.warn(`[${w.id}] the spare window could not start its page`, e)
-        if (!w.closed && rec.frame) rec.frame.src = w.url
-      },
-    )
+    return begun
+      .then(
+        () => {
+          if (w.closed) return
+          this.setUpPage(rec)
+          if (rec.doc) rec.port.open()
+        },
+        (e) => {
+          console.warn(`[${w.id}] the spare window could not start its page`, e)
+          if (!w.closed && rec.frame) rec.frame.src = w.url
+        },
+      )
+      .finally(() => this.starting--)
   }
 
   private animateIn(el: HTMLElement, show?: ShowOptions): void {
@@ -461,11 +461,11 @@ export class WindowManager {
     if (existing) return existing
     const url = new URL(String(o.url ?? ''), this.baseOf(caller)).href
     const w = this.stack.addChild(caller, { id: String(o.id ?? ''), url, extras: jsonCopy(o.extras ?? {}), styles: jsonCopy(o.styles ?? {}) })
-    const { frame, start } = this.childFrame(this.sheetOf(caller), w, true)
+    const { frame, hook } = this.childFrame(this.sheetOf(caller), w, true)
     place(frame, w.styles)
     frame.style.zIndex = String(1 + this.depth(w))
     const rec = this.newRec(w, null, frame)
-    if (start) void this.startWarm(rec, start)
+    if (hook) void this.startWarm(rec, hook)
     this.scheduleSpare()
     this.hooks.onChange?.()
     return w
@@ -476,7 +476,7 @@ export class WindowManager {
    * frame without reloading it, else a new one (loading its page now or, for a group's other children,
    * later).
    */
-  private childFrame(parent: HTMLElement | null, w: Win, now: boolean): { frame: HTMLIFrameElement; start?: (url: string) => Promise<void> } {
+  private childFrame(parent: HTMLElement | null, w: Win, now: boolean): { frame: HTMLIFrameElement; hook?: NuvaroSpare } {
     const mover = now && parent?.isConnected && canMoveFrames(parent) ? parent : null
     const warm = mover ? this.takeSpare(w.url) : null
     if (warm && mover) {
@@ -484,7 +484,7 @@ export class WindowManager {
       warm.sheet.remove()
       warm.frame.removeAttribute('style')
       this.dressFrame(warm.frame, w)
-      return { frame: warm.frame, start: warm.start }
+      return { frame: warm.frame, hook: warm.hook }
     }
     const frame = this.makeFrame(w, now)
     parent?.appendChild(frame)
@@ -534,14 +534,14 @@ export class WindowManager {
     model.items.forEach((w, i) => {
       // The shown child loads first (in the spare where it can); the others follow once it is up, so the
       // first paint is not shared.
-      const { frame, start } = this.childFrame(strip, w, i === model.index)
+      const { frame, hook } = this.childFrame(strip, w, i === model.index)
       frame.style.position = 'absolute'
       frame.style.top = '0'
       frame.style.bottom = '0'
       frame.style.width = '100%'
       frame.style.left = `${i * 100}%`
       const rec = this.newRec(w, null, frame)
-      if (start) warmed.push(this.startWarm(rec, start))
+      if (hook) warmed.push(this.startWarm(rec, hook))
     })
     // The other children start one after another, so the machine stays free for the user.
     const first = this.recs.get(model.items[model.index])?.frame
