@@ -47,13 +47,25 @@ async function throttle(cdp: CDPSession, cpu: number, network: boolean): Promise
  * the first real picture on screen (not a data: stand-in), the first goods picture drawn (on screen or
  * within the look-ahead below it) and the largest contentful paint; in a goods detail its name and main
  * picture; in the bare window its text; in the purchase list the first screen of lines (a line reaches the
- * window's bottom edge).
+ * window's bottom edge). Each stamp is also kept in the device page under the window's id: the driver
+ * waits there, so it never runs its own script in a window while that window is being measured.
  */
 const PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now()
   const drawn = (img) => img.complete && img.naturalWidth > 0 && !(img.currentSrc || img.src).startsWith('data:') && img.getBoundingClientRect().height > 0
   const real = (img) => drawn(img) && (() => { const r = img.getBoundingClientRect(); return r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0 })()
   const marks = (window.__nvMarks = {})
+  // Published under the window's id once its frame carries one.
+  const published = {}
+  const publish = () => {
+    try {
+      const id = frameElement && frameElement.getAttribute('data-window-id')
+      if (!id) return false
+      const all = ((top.__nvWindowMarks ||= {})[id] ||= {})
+      for (const k of Object.keys(marks)) if (k !== 'lcp' && !published[k]) { all[k] = marks[k]; published[k] = true }
+      return true
+    } catch { return true }
+  }
   let lcp = 0
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) lcp = performance.timeOrigin + e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true }) } catch {}
   Object.defineProperty(marks, 'lcp', { get: () => lcp, enumerable: true })
@@ -81,15 +93,21 @@ const PROBE = `(() => {
       if (f()) marks[k] = now()
       else open = true
     }
+    if (!publish()) open = true
     if (open) setTimeout(tick, 10)
   }
   tick()
 })()`
 
-/** Waits for a probe mark of a frame (epoch ms). */
-async function mark(frame: Frame, name: string, timeout = 60_000): Promise<number> {
-  const h = await frame.waitForFunction((n) => (window as any).__nvMarks?.[n] || 0, name, { polling: 50, timeout })
+/** Waits, in the device page, for a probe mark of a window (epoch ms). */
+async function mark(page: Page, id: string, name: string, timeout = 60_000): Promise<number> {
+  const h = await page.waitForFunction(([id, n]) => (window as any).__nvWindowMarks?.[id]?.[n] || 0, [id, name], { polling: 20, timeout })
   return (await h.jsonValue()) as number
+}
+
+/** Forgets the marks of a window id before it is opened again. */
+async function forget(page: Page, id: string): Promise<void> {
+  await page.evaluate((id) => void delete (window as any).__nvWindowMarks?.[id], id)
 }
 
 /** Waits for the iframe of a window id and returns its frame. */
@@ -103,7 +121,7 @@ async function waitWindow(page: Page, id: string, timeout = 30_000): Promise<Fra
 
 /** Home content is visible: a goods picture of the home content window has been drawn. */
 async function homeVisible(page: Page, timeout = 60_000): Promise<void> {
-  await mark(await waitWindow(page, 'home-subhome', timeout), 'goodsPicture', timeout)
+  await mark(page, 'home-subhome', 'goodsPicture', timeout)
 }
 
 async function newPhone(baseURL: string, browser: import('playwright-core').Browser, f: BenchFixture, loggedIn = true): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -232,16 +250,16 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
         if (phone) {
           // The first visit fills the cache.
           await phone.page.goto('/')
-          await mark(await waitWindow(phone.page, 'home-subhome'), 'goodsPicture')
+          await mark(phone.page, 'home-subhome', 'goodsPicture')
         }
         for (let i = 0; i < (opts.quick ? 3 : 7); i++) {
           const { context, page, cdp } = phone ?? (await newPhone(baseURL, browser, f))
           if (throttled) await throttle(cdp, 4, true)
           await page.goto('/')
           const t0 = await page.evaluate(() => performance.timeOrigin)
+          goodsPicture.push((await mark(page, 'home-subhome', 'goodsPicture')) - t0)
+          picture.push((await mark(page, 'home-subhome', 'picture')) - t0)
           const home = await waitWindow(page, 'home-subhome')
-          goodsPicture.push((await mark(home, 'goodsPicture')) - t0)
-          picture.push((await mark(home, 'picture')) - t0)
           await page.waitForTimeout(500)
           lcp.push((await home.evaluate(() => (window as any).__nvMarks.lcp as number)) - t0)
           if (throttled) await throttle(cdp, 1, false)
@@ -267,7 +285,7 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
         const { context, page, cdp } = await newPhone(baseURL, browser, f)
         await page.goto('/')
         const home = await waitWindow(page, 'home-subhome')
-        await mark(home, 'goodsPicture')
+        await mark(page, 'home-subhome', 'goodsPicture')
         await page.waitForTimeout(1500)
         await throttle(cdp, 4, false)
         const tiles = await home.locator('.tile').count()
@@ -277,8 +295,8 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
             ;(document.querySelectorAll('.tile')[n] as HTMLElement).click()
             return t
           }, i)
-          const detail = await waitWindow(page, 'goods-detail')
-          ;(i === 0 ? first : later).push((await mark(detail, 'detail')) - tapAt)
+          ;(i === 0 ? first : later).push((await mark(page, 'goods-detail', 'detail')) - tapAt)
+          await forget(page, 'goods-detail')
           await home.evaluate(() => (window as any).nuvaroBridge.windows.close('goods-detail', { animate: false }))
           await page.waitForFunction(() => !document.querySelector('iframe[data-window-id="goods-detail"]'), null, { timeout: 10_000 })
           await page.waitForTimeout(400)
@@ -287,7 +305,7 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
             ;(window as any).nuvaroBridge.windows.open({ id: `bench-blank-${n}`, url: '/bench-blank.html' })
             return t
           }, i)
-          blank.push((await mark(await waitWindow(page, `bench-blank-${i}`), 'blank')) - openAt)
+          blank.push((await mark(page, `bench-blank-${i}`, 'blank')) - openAt)
           await home.evaluate((n) => (window as any).nuvaroBridge.windows.close(`bench-blank-${n}`, { animate: false }), i)
           await page.waitForTimeout(400)
         }
@@ -393,8 +411,7 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
           ;(window as any).nuvaroBridge?.windows.open({ id: 'cart-index', url: '/src/pages/cart/index.html', extras: {}, styles: {} })
           return t
         })
-        const content = await waitWindow(page, 'cart-subindex')
-        render.push((await mark(content, 'cartScreen')) - t0)
+        render.push((await mark(page, 'cart-subindex', 'cartScreen')) - t0)
         const frame = await waitWindow(page, 'cart-index')
         const ms = await frame.evaluate(async () => {
           const all = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent?.trim() === '全选') as HTMLElement | undefined
