@@ -114,13 +114,28 @@ describe('the spare window', () => {
     await p.page.waitForTimeout(1000)
     const asked = () => p.page.evaluate(() => (window as Window & { __asked?: string[] }).__asked ?? [])
     expect((await asked()).filter((a) => a.endsWith('/spare.html'))).toEqual([])
+    // Once the device is quiet it fetches ahead (never runs) the scripts pages share.
+    const preloads = () => p.page.evaluate(() => document.querySelector<HTMLIFrameElement>('.nv-spare iframe')?.contentDocument?.querySelectorAll('link[rel="modulepreload"]').length ?? 0)
+    await poll(preloads).toBeGreaterThan(0)
 
     // Handed a page, the same document reads and asks as the page does.
     await tap(p, home.locator('section.floor .tile').first())
     await frame(p, DETAIL).locator('.goods-detail .name').first().waitFor()
-    expect(await (await frameOf(p.page, DETAIL)).evaluate(() => (window as Window & { __mark?: string }).__mark)).toBe('watched')
+    const detail = await frameOf(p.page, DETAIL)
+    expect(await detail.evaluate(() => (window as Window & { __mark?: string }).__mark)).toBe('watched')
     expect((await asked()).filter((a) => a.endsWith('/goods/detail.html')).length).toBeGreaterThan(0)
     expect((await asked()).filter((a) => a.endsWith('/spare.html'))).toEqual([])
+    // Every script fetched ahead was asked for before the page's own entry: the page found them at hand.
+    const order = await detail.evaluate(() => {
+      const list = (id: string) => JSON.parse(document.getElementById(id)?.textContent || 'null')
+      const at = (path: string) => performance.getEntriesByName(new URL(path, location.href).href)[0]?.startTime ?? Infinity
+      const ahead = list('nv-ahead') as string[]
+      const entry = at((list('nv-pages') as Record<string, { entry: string }>)['goods/detail'].entry)
+      return { ahead: ahead.length, entry, late: ahead.filter((f) => !(at(f) < entry)) }
+    })
+    expect(order.ahead).toBeGreaterThan(0)
+    expect(order.entry).toBeLessThan(Infinity)
+    expect(order.late).toEqual([])
   })
 
   it('a page whose screen does not load in the spare loads afresh in its window', async () => {

@@ -305,6 +305,8 @@ export interface NuvaroSpare {
   accepts(url: string): boolean
   /** Takes the page's address and starts its screen; settles once the screen is mounted. */
   start(url: string): Promise<void>
+  /** The device is quiet: fetch ahead, without running, what pages share beyond what already ran. */
+  warm?(): void
 }
 
 declare global {

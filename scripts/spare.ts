@@ -31,12 +31,15 @@ export function spareDocument(): Plugin {
     for (const p of list) for (const f of [...p.js.slice(1), ...p.css]) counts.set(f, (counts.get(f) ?? 0) + 1)
     const shared = (f: string) => (counts.get(f) ?? 0) * 2 >= list.length
     const ahead = [...new Set(list.flatMap((p) => [...p.css, ...p.js]).filter(shared))]
+    // What two pages or more load beyond that, fetched (not run) once the device is quiet.
+    const later = [...counts.keys()].filter((f) => f.endsWith('.js') && !shared(f) && (counts.get(f) ?? 0) >= 2)
     spare.source = intoHead(String(spare.source), [
       ...ahead.filter((f) => f.endsWith('.css')).map((href) => `<link rel="stylesheet" href="${href}">`),
       // Module scripts of their own: the pages' policy allows no inline script.
       ...ahead.filter((f) => f.endsWith('.js')).map((href) => `<script type="module" src="${href}"></script>`),
       // Data, not script: the policy lets it be.
       `<script type="application/json" id="nv-pages">${JSON.stringify(pages).replace(/</g, '\\u003c')}</script>`,
+      `<script type="application/json" id="nv-ahead">${JSON.stringify(later).replace(/</g, '\\u003c')}</script>`,
     ])
 
     // The device page names the launch page's files, so they come beside its own script rather than
@@ -46,11 +49,11 @@ export function spareDocument(): Plugin {
     const launch = files[LAUNCH_PATH]
     if (device?.type !== 'asset' || !launch) return
     const named = String(device.source)
-    const later = ahead.filter((f) => !launch.js.includes(f) && !launch.css.includes(f))
+    const spareOnly = ahead.filter((f) => !launch.js.includes(f) && !launch.css.includes(f))
     device.source = intoHead(named, [
       ...launch.js.filter((f) => !named.includes(f)).map((href) => `<link rel="modulepreload" fetchpriority="low" href="${href}">`),
       ...launch.css.filter((f) => !named.includes(f)).map((href) => `<link rel="preload" as="style" fetchpriority="low" href="${href}">`),
-      ...later.map((href) => `<link rel="prefetch" href="${href}">`),
+      ...spareOnly.map((href) => `<link rel="prefetch" href="${href}">`),
     ])
   })
 }

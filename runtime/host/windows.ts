@@ -83,6 +83,8 @@ export interface WindowHooks {
 interface Spare {
   sheet: HTMLElement
   frame: HTMLIFrameElement
+  /** Told to fetch ahead what pages share. */
+  warmed?: boolean
 }
 
 // A spare is made once the device has been quiet this long after a window was built, so that it does
@@ -279,18 +281,35 @@ export class WindowManager {
 
   // ------------------------------------------------------------ the spare window
 
-  /** Makes a spare once the device is quiet: no window loading, nothing else to do. */
+  /**
+   * Makes a spare once the device is quiet (no window loading, nothing else to do), and once it is quiet
+   * again with the spare loaded, lets it fetch ahead what pages share.
+   */
   private scheduleSpare(): void {
-    if (!this.hooks.spareUrl || this.spare || this.spareTimer !== undefined) return
+    if (!this.hooks.spareUrl || this.spare?.warmed || this.spareTimer !== undefined) return
     this.spareTimer = setTimeout(() => {
       const idle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 0))
       idle(() => {
         this.spareTimer = undefined
-        if (this.spare) return
         if (this.anyLoading()) this.scheduleSpare()
-        else this.makeSpare()
+        else if (!this.spare) this.makeSpare()
+        else this.warmSpare()
       })
     }, SPARE_QUIET_MS)
+  }
+
+  private warmSpare(): void {
+    const spare = this.spare
+    if (!spare || spare.warmed) return
+    try {
+      const view = spare.frame.contentWindow
+      // Not loaded yet: its load event asks again.
+      if (view?.document.readyState !== 'complete') return
+      spare.warmed = true
+      view.nuvaroSpare?.warm?.()
+    } catch {
+      spare.warmed = true
+    }
   }
 
   /**
@@ -327,6 +346,7 @@ export class WindowManager {
     frame.style.cssText = 'display:block;border:0;width:100%;height:100%'
     frame.tabIndex = -1
     frame.src = new URL(url, location.href).href
+    frame.addEventListener('load', () => this.scheduleSpare(), { once: true })
     sheet.appendChild(frame)
     this.layer.appendChild(sheet)
     this.spare = { sheet, frame }

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The spare document as the build writes it: the page list in its head.
-async function spareWith(pages: Record<string, unknown>) {
+async function spareWith(pages: Record<string, unknown>, ahead: unknown = []) {
   vi.resetModules()
-  document.head.innerHTML = `<script type="application/json" id="nv-pages">${JSON.stringify(pages)}</script>`
+  document.head.innerHTML =
+    `<script type="application/json" id="nv-pages">${JSON.stringify(pages)}</script>` +
+    `<script type="application/json" id="nv-ahead">${JSON.stringify(ahead)}</script>`
   delete window.nuvaroSpare
   await import('./spare')
   return window.nuvaroSpare!
@@ -48,5 +50,26 @@ describe('spare document', () => {
     expect(window.nuvaroSpare).toBeUndefined()
     expect(spare.accepts('/src/pages/goods/detail.html')).toBe(false)
     await expect(spare.start('/src/pages/goods/detail.html')).rejects.toThrow()
+  })
+
+  it('fetches ahead, once and without running them, the scripts the build lists: none after its page started', async () => {
+    const listed = (head = document.head) => [...head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'))
+    const spare = await spareWith({ 'goods/detail': { ...DETAIL, entry: 'data:text/javascript,' } }, [
+      '/assets/login.js',
+      '/assets/shared.js',
+      '//elsewhere.example/x.js',
+      'javascript:alert(1)',
+      7,
+    ])
+    document.head.insertAdjacentHTML('beforeend', '<script type="module" src="/assets/shared.js"></script>')
+    spare.warm?.()
+    spare.warm?.()
+    expect(listed()).toEqual(['/assets/login.js'])
+    expect(document.querySelector('script[src="/assets/login.js"]')).toBeNull()
+
+    const later = await spareWith({ 'goods/detail': { ...DETAIL, entry: 'data:text/javascript,' } }, ['/assets/login.js'])
+    await later.start('/src/pages/goods/detail.html')
+    later.warm?.()
+    expect(listed()).toEqual([])
   })
 })

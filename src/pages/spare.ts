@@ -28,6 +28,16 @@ function readPages(): Record<string, SparePage> {
 // Only built documents carry the list; a development server starts every page afresh.
 const pages = readPages()
 
+/** Scripts that several pages load beyond this document's head, fetched ahead once the device is quiet. */
+function readAhead(): string[] {
+  try {
+    const list: unknown = JSON.parse(document.getElementById('nv-ahead')?.textContent || '[]')
+    return Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string' && f.startsWith('/') && !f.startsWith('//')) : []
+  } catch {
+    return []
+  }
+}
+
 function pageAt(url: string): SparePage | null {
   let address: URL
   try {
@@ -63,6 +73,7 @@ function addStyles(hrefs: readonly string[]): Promise<unknown> {
 }
 
 let started = false
+let warmed = false
 
 const spare: NuvaroSpare = {
   // A frame whose child windows open at once leaves the spare to its first child: that is the page the
@@ -79,6 +90,23 @@ const spare: NuvaroSpare = {
     // naming each ahead costs more here, where most are at hand, than the few round trips it saves.
     await addStyles(page.css)
     await import(/* @vite-ignore */ page.entry)
+  },
+  // Fetched and compiled, never run: a page's entry then finds them in this document's module map
+  // rather than asking for each in turn.
+  warm() {
+    if (warmed || started) return
+    warmed = true
+    const have = new Set([...document.querySelectorAll('script[src], link[rel="modulepreload"]')].map((el) => el.getAttribute('src') ?? el.getAttribute('href')))
+    const batch = document.createDocumentFragment()
+    for (const href of readAhead()) {
+      if (have.has(href)) continue
+      const link = document.createElement('link')
+      link.rel = 'modulepreload'
+      link.setAttribute('fetchpriority', 'low')
+      link.href = href
+      batch.appendChild(link)
+    }
+    document.head.appendChild(batch)
   },
 }
 
