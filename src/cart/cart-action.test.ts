@@ -3,7 +3,6 @@ import { mount } from '@vue/test-utils'
 import CartAction from './components/cart-action.vue'
 
 const stubs = {
-  'van-checkbox': { props: ['modelValue'], emits: ['update:modelValue'], template: '<label class="box" :data-on="modelValue" @click="$emit(\'update:modelValue\', !modelValue)"><slot /></label>' },
   'van-button': { props: ['loading', 'disabled'], emits: ['click'], template: '<button class="go" :data-loading="loading" @click="$emit(\'click\')"><slot /></button>' },
 }
 const figures = (selectionChecked: string) => ({ selectionChecked, totalOrderAmount: '99.00', allGoodsQuantity: 7, totalAmount: '12.50', allQuantity: 2 })
@@ -11,19 +10,20 @@ const figures = (selectionChecked: string) => ({ selectionChecked, totalOrderAmo
 describe('cart-action', () => {
   it("follows the content window's tags, not its own action tags", async () => {
     const w = mount(CartAction, { props: { data: figures('checked_1') }, global: { stubs } })
-    const on = () => w.find('.box').attributes('data-on')
-    expect(on()).toBe('true')
+    const on = () => [w.find('.all').attributes('aria-checked'), w.findAll('.all .van-checkbox__icon--checked').length]
+    expect(on()).toEqual(['true', 1])
     await w.setProps({ data: figures('action_0') })
-    expect(on()).toBe('true')
+    expect(on()).toEqual(['true', 1])
     await w.setProps({ data: figures('checked_0') })
-    expect(on()).toBe('false')
+    expect(on()).toEqual(['false', 0])
     expect(w.text()).toContain('总价：￥12.50')
   })
 
   it('emits checkedaction with the whole-cart figures, and triggeraction unless busy', async () => {
     const w = mount(CartAction, { props: { data: figures('checked_0') }, global: { stubs }, attachTo: document.body })
-    await w.find('.box').trigger('click')
+    await w.find('.all .van-checkbox__label').trigger('click')
     expect(w.emitted('checkedaction')).toEqual([[true, '99.00', 7]])
+    expect(w.find('.all').attributes('aria-checked')).toBe('true')
     await w.find('.go').trigger('click')
     expect(w.emitted('triggeraction')).toHaveLength(1)
     document.dispatchEvent(new CustomEvent('actionLoading', { detail: { loading: true } }))

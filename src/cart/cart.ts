@@ -62,6 +62,18 @@ export const fen = (price: unknown): number => toFen(price) ?? 0
 
 export const yuan = fenFixed
 
+// A line's price in fen, read again only when its price text changes: the figures are summed on every tick.
+const priceFen = new WeakMap<CartLineAnswer, { price: unknown; fen: number }>()
+
+export function lineFen(line: CartLineAnswer): number {
+  const price = line.veltoPriceIncludeTax
+  const known = priceFen.get(line)
+  if (known && known.price === price) return known.fen
+  const value = fen(price)
+  priceFen.set(line, { price, fen: value })
+  return value
+}
+
 export function stockOf(line: Pick<CartLineAnswer, 'avaliableInventoryNum'>): number | null {
   const v = line.avaliableInventoryNum
   if (v === undefined || v === null || v === '') return null
@@ -98,7 +110,7 @@ export function parseCart(answer: { listGroupByGoods?: CartGroupAnswer[] } | nul
       line.serverQuantity = line.quantity
       setLimits(line)
       quantity += line.quantity
-      amount += line.quantity * fen(line.veltoPriceIncludeTax)
+      amount += line.quantity * lineFen(line)
       return line
     })
     return { ...g, listCartItem: lines, checked: false, totalSKU: 0, allQuantity: 0, totalAmount: 0 as string | 0, swipeleft: false }
@@ -136,7 +148,7 @@ export function recompute(groups: CartGroup[]): Ticked {
       if (l.checked && l.quantity > 0) {
         sku++
         q += l.quantity
-        a += l.quantity * fen(l.veltoPriceIncludeTax)
+        a += l.quantity * lineFen(l)
       } else every = false
     }
     g.totalSKU = sku
