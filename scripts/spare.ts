@@ -31,8 +31,8 @@ export function spareDocument(): Plugin {
     for (const p of list) for (const f of [...p.js.slice(1), ...p.css]) counts.set(f, (counts.get(f) ?? 0) + 1)
     const shared = (f: string) => (counts.get(f) ?? 0) * 2 >= list.length
     const ahead = [...new Set(list.flatMap((p) => [...p.css, ...p.js]).filter(shared))]
-    // What two pages or more load beyond that, fetched (not run) once the device is quiet.
-    const later = [...counts.keys()].filter((f) => f.endsWith('.js') && !shared(f) && (counts.get(f) ?? 0) >= 2)
+    // Every other script a page loads beside its entry, fetched (not run) once the device is quiet.
+    const later = [...counts.keys()].filter((f) => f.endsWith('.js') && !shared(f))
     spare.source = intoHead(String(spare.source), [
       ...ahead.filter((f) => f.endsWith('.css')).map((href) => `<link rel="stylesheet" href="${href}">`),
       // Module scripts of their own: the pages' policy allows no inline script.

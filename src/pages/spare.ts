@@ -28,7 +28,7 @@ function readPages(): Record<string, SparePage> {
 // Only built documents carry the list; a development server starts every page afresh.
 const pages = readPages()
 
-/** Scripts that several pages load beyond this document's head, fetched ahead once the device is quiet. */
+/** Scripts pages load beyond this document's head and their entries, fetched ahead once the device is quiet. */
 function readAhead(): string[] {
   try {
     const list: unknown = JSON.parse(document.getElementById('nv-ahead')?.textContent || '[]')
@@ -52,10 +52,17 @@ function pageAt(url: string): SparePage | null {
   return Object.hasOwn(pages, key) ? pages[key] : null
 }
 
-/** Links the page's styles this document lacks, in one insertion; settles once they have loaded. */
-function addStyles(hrefs: readonly string[]): Promise<unknown> {
+/**
+ * Links the page's styles this document lacks, in one insertion with its entry's preload (so the entry
+ * is fetched and compiled while the styles load); settles once the styles have loaded.
+ */
+function addStyles(hrefs: readonly string[], entry: string): Promise<unknown> {
   const have = new Set([...document.querySelectorAll('link[rel="stylesheet"]')].map((el) => el.getAttribute('href')))
   const batch = document.createDocumentFragment()
+  const preload = document.createElement('link')
+  preload.rel = 'modulepreload'
+  preload.href = entry
+  batch.appendChild(preload)
   const loaded = hrefs
     .filter((href) => !have.has(href))
     .map((href) => {
@@ -86,9 +93,9 @@ const spare: NuvaroSpare = {
     delete window.nuvaroSpare
     // The page's own address from here on: its query, its relative addresses, what a reload loads.
     history.replaceState(null, '', url)
-    // Its styles before its first paint, as its own document has them. Its scripts come with its entry:
-    // naming each ahead costs more here, where most are at hand, than the few round trips it saves.
-    await addStyles(page.css)
+    // Its styles before its first paint, as its own document has them. The scripts its entry imports
+    // are at hand once the device was quiet (`warm`); otherwise they come with the entry.
+    await addStyles(page.css, page.entry)
     await import(/* @vite-ignore */ page.entry)
   },
   // Fetched and compiled, never run: a page's entry then finds them in this document's module map
