@@ -66,6 +66,13 @@ const PROBE = `(() => {
       return true
     } catch { return true }
   }
+  // A window's first contentful paint, published as it comes (whatever the page).
+  try {
+    new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = performance.timeOrigin + e.startTime
+      publish()
+    }).observe({ type: 'paint', buffered: true })
+  } catch {}
   let lcp = 0
   try { new PerformanceObserver((l) => { for (const e of l.getEntries()) lcp = performance.timeOrigin + e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true }) } catch {}
   Object.defineProperty(marks, 'lcp', { get: () => lcp, enumerable: true })
@@ -138,6 +145,7 @@ async function newPhone(baseURL: string, browser: import('playwright-core').Brow
 
 /** Milliseconds from a tap in one window to the first contentful paint of the window it opens. */
 async function tapToPaint(page: Page, from: Frame, selector: string, id: string): Promise<number> {
+  await forget(page, id)
   const tapAt = await from.evaluate((sel) => {
     const el = document.querySelector(sel) as HTMLElement | null
     if (!el) throw new Error(`nothing to tap: ${sel}`)
@@ -145,16 +153,7 @@ async function tapToPaint(page: Page, from: Frame, selector: string, id: string)
     el.click()
     return t
   }, selector)
-  const frame = await waitWindow(page, id)
-  const painted = await frame.waitForFunction(
-    () => {
-      const p = performance.getEntriesByName('first-contentful-paint')[0]
-      return p ? performance.timeOrigin + p.startTime : 0
-    },
-    null,
-    { polling: 20, timeout: 30_000 },
-  )
-  return (await painted.jsonValue()) - tapAt
+  return (await mark(page, id, 'fcp', 30_000)) - tapAt
 }
 
 /** Milliseconds from a tap to the next frame in which the already open window is the top one. */
