@@ -9,6 +9,7 @@ import { writePages } from './scripts/pages.ts'
 import { spareDocument } from './scripts/spare.ts'
 import { writeRegionFile } from './scripts/regions.ts'
 import { childPreload } from './scripts/preload.ts'
+import { iconFont } from './scripts/icons.ts'
 
 const root = import.meta.dirname
 
@@ -43,45 +44,6 @@ function generated(): Plugin {
   }
 }
 
-// The kit's icon font (a data: woff2 of some 30 KiB inside its icon stylesheet) leaves that stylesheet,
-// which every page loads before its first paint, for a stylesheet of its own that pages add once they
-// run (src/pages/boot.ts), so it never holds up the first paint. Its web fallbacks go too: the pages'
-// policy refuses fonts from other hosts.
-const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
-const ICON_FONT = 'virtual:icon-font'
-function iconFont(): Plugin {
-  let face = ''
-  let production = false
-  const read = () => {
-    if (!face) {
-      const css = readFileSync(resolve(root, 'node_modules/vant/es/icon/index.css'), 'utf8')
-      const rule = css.match(/@font-face\{[^}]*\}/)?.[0] ?? ''
-      face = rule.replace(/src:([^}]*)/, (_m, list: string) => `src:${list.split(/,(?=\s*url\()/).filter((u) => u.includes('data:')).join(',')}`)
-    }
-    return face
-  }
-  return {
-    name: 'nuvaro-icon-font',
-    enforce: 'pre',
-    configResolved(config) {
-      production = config.command === 'build'
-    },
-    resolveId: (id) => (id === ICON_FONT ? `\0${ICON_FONT}` : undefined),
-    load(id) {
-      if (id !== `\0${ICON_FONT}`) return undefined
-      // In development the face goes inline (the policy allows inline styles, not data: stylesheets).
-      const add = production
-        ? `const l = document.createElement('link'); l.rel = 'stylesheet'; l.href = import.meta.ROLLUP_FILE_URL_${this.emitFile({ type: 'asset', name: 'icon-font.css', source: read() })}`
-        : `const l = document.createElement('style'); l.textContent = ${JSON.stringify(read())}`
-      return `export default function addIconFont() { ${add}; document.head.append(l) }`
-    },
-    transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0])) return undefined
-      return { code: code.replace(/@font-face\{[^}]*\}/, ''), map: null }
-    },
-  }
-}
-
 // Every text file of the build also as .br and .gz, so the server sends the smaller form without
 // compressing on each request.
 function precompressed(): Plugin {
@@ -109,7 +71,7 @@ export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   // Vant components (and their styles) are imported per use, so each page carries only its own.
-  plugins: [generated(), iconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), childPreload(), spareDocument(), precompressed()],
+  plugins: [generated(), iconFont(root), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), childPreload(), spareDocument(), precompressed()],
   resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
   define: {
     // Components are written with setup (lifecycle hooks included), so Vue's options API stays out of
