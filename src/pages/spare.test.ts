@@ -70,6 +70,7 @@ describe('spare document', () => {
     const later = await spareWith({ 'goods/detail': { ...DETAIL, entry: 'data:text/javascript,' } }, ['/assets/login.js'])
     await later.start('/src/pages/goods/detail.html')
     later.warm?.()
-    expect(listed()).toEqual([])
+    // only the page's own entry, named as it starts
+    expect(listed()).toEqual(['data:text/javascript,'])
   })
 })
