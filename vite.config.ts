@@ -10,6 +10,7 @@ import { spareDocument } from './scripts/spare.ts'
 import { writeRegionFile } from './scripts/regions.ts'
 import { childPreload } from './scripts/preload.ts'
 import { iconFont } from './scripts/icons.ts'
+import { statefulCopies } from './scripts/chunks.ts'
 
 const root = import.meta.dirname
 
@@ -67,11 +68,13 @@ function precompressed(): Plugin {
   }
 }
 
+const copies = statefulCopies()
+
 export default defineConfig(({ mode }) => ({
   root,
   base: '/',
   // Vant components (and their styles) are imported per use, so each page carries only its own.
-  plugins: [generated(), iconFont(root), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), childPreload(), spareDocument(), precompressed()],
+  plugins: [generated(), copies.plugin, iconFont(root), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), childPreload(), spareDocument(), precompressed()],
   resolve: { alias: { '@': resolve(root, 'src'), '@wire': resolve(root, 'wire') } },
   define: {
     // Components are written with setup (lifecycle hooks included), so Vue's options API stays out of
@@ -93,6 +96,11 @@ export default defineConfig(({ mode }) => ({
         // A few shared chunks instead of dozens of small ones: a new window runs every module file
         // of its page, and at phone speed each file costs.
         codeSplitting: {
+          // A page's small shared pieces go into the files that import them: over a phone's few
+          // connections each extra file costs a round trip, and start-up fetched some twenty of them in
+          // waves. (Modules then run in source order, whatever file holds them.) A piece with a module
+          // that keeps state and that a page could load twice stays a file: scripts/chunks.ts.
+          inlineChunks: { maxSize: 16 * 1024, exclude: copies.kept },
           groups: [
             { name: 'vue', test: /node_modules[\\/](@vue|vue)[\\/]/, priority: 30, includeDependenciesRecursively: false },
             // Every page loads the touch emulator; it stays apart so that a page without widgets loads no kit.
