@@ -95,7 +95,7 @@ export function iconFont(root: string): Plugin[] {
       if (id !== `\0${VIRTUAL}`) return undefined
       // In development the whole face goes inline (the policy allows inline styles, not data: stylesheets).
       const add = production
-        ? `const l = document.createElement('link'); l.rel = 'stylesheet'; l.href = ${JSON.stringify(PLACEHOLDER)}`
+        ? `const l = document.createElement('link'); l.rel = 'stylesheet'; l.fetchPriority = 'low'; l.href = ${JSON.stringify(PLACEHOLDER)}`
         : `const l = document.createElement('style'); l.textContent = ${JSON.stringify(read().face)}`
       return `export default function addIconFont() { ${add}; document.head.append(l) }`
     },
