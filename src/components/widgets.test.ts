@@ -24,8 +24,6 @@ import { setUserInfo } from '@/utils/userinfo'
 
 // Vant components are auto-imported in the build; here they render as their default slot.
 const stubs = {
-  'van-tabbar': { template: '<div class="van-tabbar"><slot /></div>' },
-  'van-tabbar-item': { props: ['badge', 'name'], emits: ['click'], template: '<div class="item" :data-badge="badge" @click="$emit(\'click\', $event)"><slot /></div>' },
   'van-icon': true,
   'van-loading': { template: '<div class="van-loading"><slot /></div>' },
 }
@@ -41,6 +39,7 @@ const login = () => setUserInfo({ token: 't1', ss: 's', userinfo: { userId: '100
 
 describe('bottom-bar', () => {
   const item = (w: ReturnType<typeof mount>, name: string) => w.find(`[data-name="${name}"]`)
+  const badge = (w: ReturnType<typeof mount>) => w.find('[data-name="cart"] .van-badge')
 
   it('shows the cart count of login.cartNum as badge when logged in', async () => {
     login()
@@ -48,7 +47,10 @@ describe('bottom-bar', () => {
     const w = mount(BottomBar, { props: { active: 'home' }, global: { stubs } })
     await flushPromises()
     expect(cartNum).toHaveBeenCalledWith({ data: { id: '1001' } })
-    expect(item(w, 'cart').attributes('data-badge')).toBe('3')
+    expect(badge(w).text()).toBe('3')
+    expect(w.findAll('.van-badge')).toHaveLength(1)
+    expect(item(w, 'home').classes()).toContain('van-tabbar-item--active')
+    expect(item(w, 'cart').classes()).not.toContain('van-tabbar-item--active')
   })
 
   it.each([
@@ -59,7 +61,7 @@ describe('bottom-bar', () => {
     cartNum.mockImplementation(answer)
     const w = mount(BottomBar, { global: { stubs } })
     await flushPromises()
-    expect(item(w, 'cart').attributes('data-badge')).toBeUndefined()
+    expect(badge(w).exists()).toBe(false)
   })
 
   it('without a token asks nothing of the server; cart and mine ask to log in, home and source open', async () => {
