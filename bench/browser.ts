@@ -379,7 +379,7 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
       await context.close()
     })
 
-    // 200-line purchase list: its first screen of lines, then a "全选" recompute, at 4× CPU.
+    // 200-line purchase list: its first screen of lines, then "全选" until its lines are drawn ticked, at 4× CPU.
     await section('purchase list', async () => {
       const ids = db
         .prepare(
@@ -415,9 +415,15 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
         const ms = await frame.evaluate(async () => {
           const all = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent?.trim() === '全选') as HTMLElement | undefined
           if (!all) return NaN
+          // The lines are in the content window: the figure ends with the frame that shows them ticked
+          // (animation callbacks run before their frame is drawn; what is ticked by then is in it).
+          const content = (window.top?.document.querySelector('iframe[data-window-id="cart-subindex"]') as HTMLIFrameElement | null)?.contentDocument
+          const on = all.closest('[aria-checked]')?.getAttribute('aria-checked') !== 'true'
+          const ticked = () => !!content && [...content.querySelectorAll('[data-cart-line] [role="checkbox"]')].every((b) => b.getAttribute('aria-checked') === String(on))
           const t = performance.now()
           all.click()
-          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+          const frame = () => new Promise<boolean>((r) => requestAnimationFrame(() => { const drawn = ticked(); setTimeout(() => r(drawn), 0) }))
+          while (!(await frame()) && performance.now() - t < 1000);
           return performance.now() - t
         })
         toggle.push(ms)
