@@ -192,12 +192,17 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 /** The longest main-thread task (ms) while a window's list is scrolled to its end, loading as it goes. */
-async function longestScrollTask(frame: Frame, rows: number, rowSelector: string): Promise<{ longest: number; rows: number }> {
+/** Tasks of 50 ms or more (the browser reports no shorter ones) while a list is scrolled through. */
+async function longScrollTasks(frame: Frame, rows: number, rowSelector: string): Promise<{ count: number; longest: number; rows: number }> {
   return frame.evaluate(
     async ({ rows, rowSelector }) => {
       let longest = 0
+      let count = 0
       const obs = new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) longest = Math.max(longest, e.duration)
+        for (const e of list.getEntries()) {
+          count++
+          longest = Math.max(longest, e.duration)
+        }
       })
       obs.observe({ type: 'longtask', buffered: false })
       const scroller = (() => {
@@ -218,7 +223,7 @@ async function longestScrollTask(frame: Frame, rows: number, rowSelector: string
       }
       await new Promise((r) => setTimeout(r, 200))
       obs.disconnect()
-      return { longest, rows: document.querySelectorAll(rowSelector).length }
+      return { count, longest, rows: document.querySelectorAll(rowSelector).length }
     },
     { rows, rowSelector },
   )
@@ -374,8 +379,9 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
       const content = await waitWindow(page, 'goods-list-tab').catch(() => waitWindow(page, 'goods-list'))
       await content.waitForSelector('[data-goods-row]', { timeout: 30_000 })
       await throttle(cdp, 4, false)
-      const r = await longestScrollTask(content, 500, '[data-goods-row]')
-      out.push({ figure: `goods list scrolled to ${r.rows} rows: longest task (4× CPU)`, value: r.longest, unit: 'ms' })
+      const r = await longScrollTasks(content, 500, '[data-goods-row]')
+      out.push({ figure: `goods list scrolled to ${r.rows} rows: tasks of 50 ms or more (4× CPU)`, value: r.count, unit: 'tasks', target: '0' })
+      if (r.count) out.push({ figure: `goods list scrolled to ${r.rows} rows: longest task (4× CPU)`, value: r.longest, unit: 'ms', target: '< 50' })
       await context.close()
     })
 
