@@ -405,6 +405,7 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
       }
       const render: number[] = []
       const toggle: number[] = []
+      const frames: number[] = []
       for (let i = 0; i < (opts.quick ? 2 : 5); i++) {
         const { context, page, cdp } = await newPhone(baseURL, browser, f)
         await page.goto('/')
@@ -420,7 +421,7 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
         const frame = await waitWindow(page, 'cart-index')
         const ms = await frame.evaluate(async () => {
           const all = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent?.trim() === '全选') as HTMLElement | undefined
-          if (!all) return NaN
+          if (!all) return { ms: NaN, frames: NaN }
           // The lines are in the content window: the figure ends with the frame that shows them ticked
           // (animation callbacks run before their frame is drawn; what is ticked by then is in it).
           const content = (window.top?.document.querySelector('iframe[data-window-id="cart-subindex"]') as HTMLIFrameElement | null)?.contentDocument
@@ -429,14 +430,17 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
           const t = performance.now()
           all.click()
           const frame = () => new Promise<boolean>((r) => requestAnimationFrame(() => { const drawn = ticked(); setTimeout(() => r(drawn), 0) }))
-          while (!(await frame()) && performance.now() - t < 1000);
-          return performance.now() - t
+          let frames = 1
+          while (!(await frame()) && performance.now() - t < 1000) frames++
+          return { ms: performance.now() - t, frames }
         })
-        toggle.push(ms)
+        toggle.push(ms.ms)
+        frames.push(ms.frames)
         await context.close()
       }
       out.push({ figure: `purchase list of ${added} lines: first screen (4× CPU)`, value: median(render), unit: 'ms', target: '≤ 300' })
       out.push({ figure: `purchase list of ${added} lines: "全选" to next frame (4× CPU)`, value: median(toggle), unit: 'ms', target: '≤ 16.7' })
+      out.push({ figure: `purchase list of ${added} lines: "全选", frames until its lines are drawn (4× CPU, the most of all runs)`, value: Math.max(...frames), unit: 'frames', target: '1' })
     })
   } finally {
     await browser.close()

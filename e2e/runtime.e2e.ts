@@ -293,6 +293,26 @@ describe('events', () => {
     expect(await tab.evaluate(() => (window as any).got[1])).toEqual({ type: 'unpay' })
     expect(await frame.evaluate(() => (window as any).got)).toEqual([])
   })
+
+  it('runs an event in the target ahead of the ordinary tasks it had queued', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    const target = await kitWindow(page, 'w-events')
+    await target.evaluate(() => {
+      const w = window as any
+      w.order = []
+      document.addEventListener('orderList', () => w.order.push('event'))
+    })
+    // In one task of the sender: the target queues an ordinary task, then the event is fired.
+    await inWindow(
+      login,
+      `const view = window.parent.document.querySelector('iframe[data-window-id="w-events"]').contentWindow;
+       view.setTimeout(() => view.order.push('timer'), 0);
+       b.events.fire('w-events', 'orderList', {})`,
+    )
+    await target.waitForFunction(() => (window as any).order.length === 2)
+    expect(await target.evaluate(() => (window as any).order)).toEqual(['event', 'timer'])
+  })
 })
 
 describe('native feedback and the back key', () => {

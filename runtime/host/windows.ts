@@ -824,7 +824,13 @@ export class WindowManager {
     const view = rec.frame?.contentWindow
     if (!view || rec.win.closed) return null
     return {
-      schedule: (task) => view.setTimeout(task, 0),
+      // A task of its own, ahead of the window's ordinary ones: what a tap in one window changes in
+      // another then lands in the same frame, not one later.
+      schedule: (task) => {
+        const scheduler = (view as unknown as { scheduler?: { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void> } }).scheduler
+        if (scheduler) void scheduler.postTask(task, { priority: 'user-blocking' })
+        else view.setTimeout(task, 0)
+      },
       dispatch: (name, detail) => {
         const Ctor = (view as unknown as { CustomEvent: typeof CustomEvent }).CustomEvent
         const inner = (view as unknown as { JSON: JSON }).JSON.parse(JSON.stringify(detail ?? {}))
