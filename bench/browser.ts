@@ -191,7 +191,6 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024)
 }
 
-/** The longest main-thread task (ms) while a window's list is scrolled to its end, loading as it goes. */
 /** Tasks of 50 ms or more (the browser reports no shorter ones) while a list is scrolled through. */
 async function longScrollTasks(frame: Frame, rows: number, rowSelector: string): Promise<{ count: number; longest: number; rows: number }> {
   return frame.evaluate(
@@ -419,7 +418,7 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
         })
         render.push((await mark(page, 'cart-subindex', 'cartScreen')) - t0)
         const frame = await waitWindow(page, 'cart-index')
-        const ms = await frame.evaluate(async () => {
+        const toggled = await frame.evaluate(async () => {
           const all = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent?.trim() === '全选') as HTMLElement | undefined
           if (!all) return { ms: NaN, frames: NaN }
           // The lines are in the content window: the figure ends with the frame that shows them ticked
@@ -434,8 +433,8 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
           while (!(await frame()) && performance.now() - t < 1000) frames++
           return { ms: performance.now() - t, frames }
         })
-        toggle.push(ms.ms)
-        frames.push(ms.frames)
+        toggle.push(toggled.ms)
+        frames.push(toggled.frames)
         await context.close()
       }
       out.push({ figure: `purchase list of ${added} lines: first screen (4× CPU)`, value: median(render), unit: 'ms', target: '≤ 300' })

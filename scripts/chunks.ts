@@ -20,7 +20,11 @@ export interface ModuleGraph {
 
 /** Modules that one page may load twice, through its own files and a lazy piece (or two pieces). */
 export function sharedWithLazy(graph: ModuleGraph): Set<string> {
+  // A lazy piece (the kit's toast) is shared by most pages: its modules are walked once.
+  const closures = new Map<string, Set<string>>()
   const closure = (root: string) => {
+    const known = closures.get(root)
+    if (known) return known
     const seen = new Set<string>()
     const walk = (id: string) => {
       if (seen.has(id)) return
@@ -28,6 +32,7 @@ export function sharedWithLazy(graph: ModuleGraph): Set<string> {
       for (const dep of graph.imports(id)) walk(dep)
     }
     walk(root)
+    closures.set(root, seen)
     return seen
   }
   const out = new Set<string>()
