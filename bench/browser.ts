@@ -418,6 +418,9 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
         })
         render.push((await mark(page, 'cart-subindex', 'cartScreen')) - t0)
         const frame = await waitWindow(page, 'cart-index')
+        // A member taps a list that has settled: nothing has been drawn for a while, so the browser may
+        // draw the tap's frame before any task it was given.
+        await page.waitForTimeout(1000)
         const toggled = await frame.evaluate(async () => {
           const all = [...document.querySelectorAll('*')].find((e) => e.children.length === 0 && e.textContent?.trim() === '全选') as HTMLElement | undefined
           if (!all) return { ms: NaN, frames: NaN }

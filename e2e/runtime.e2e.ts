@@ -313,6 +313,29 @@ describe('events', () => {
     await target.waitForFunction(() => (window as any).order.length === 2)
     expect(await target.evaluate(() => (window as any).order)).toEqual(['event', 'timer'])
   })
+
+  it('runs an event after the sender\'s script and before the frame that follows it, on a quiet device too', async () => {
+    const page = await device()
+    const login = await frameOf(page, 'login-index')
+    const target = await kitWindow(page, 'w-frame')
+    await target.evaluate(() => {
+      const w = window as any
+      w.order = []
+      document.addEventListener('orderList', () => w.order.push('event'))
+    })
+    // Nothing has been drawn for a while: the browser is free to draw first.
+    await page.waitForTimeout(1000)
+    await inWindow(
+      login,
+      `const view = window.parent.document.querySelector('iframe[data-window-id="w-frame"]').contentWindow;
+       view.requestAnimationFrame(() => view.order.push('frame'));
+       document.body.style.outline = '1px solid red';
+       b.events.fire('w-frame', 'orderList', {});
+       view.order.push('sender')`,
+    )
+    await target.waitForFunction(() => (window as any).order.length === 3)
+    expect(await target.evaluate(() => (window as any).order)).toEqual(['sender', 'event', 'frame'])
+  })
 })
 
 describe('native feedback and the back key', () => {

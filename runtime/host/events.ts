@@ -2,7 +2,7 @@
 // doing, never to a window that does not exist. A window still loading gets them once its page runs.
 
 export interface EventSink {
-  /** Dispatches the event in the page of this window now (called in a later task). */
+  /** Dispatches the event in the page of this window now (called once the sender's script has ended). */
   dispatch(name: string, detail: unknown): void
   /** Runs a task in the target window's own event loop. */
   schedule(task: () => void): void

@@ -824,13 +824,9 @@ export class WindowManager {
     const view = rec.frame?.contentWindow
     if (!view || rec.win.closed) return null
     return {
-      // A task of its own, ahead of the window's ordinary ones: what a tap in one window changes in
-      // another then lands in the same frame, not one later.
-      schedule: (task) => {
-        const scheduler = (view as unknown as { scheduler?: { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void> } }).scheduler
-        if (scheduler) void scheduler.postTask(task, { priority: 'user-blocking' })
-        else view.setTimeout(task, 0)
-      },
+      // A microtask of the target's realm, after the sender's script: what a tap in one window changes in
+      // another then lands in the same frame, whatever the browser renders first.
+      schedule: (task) => (view as unknown as { queueMicrotask(task: () => void): void }).queueMicrotask(task),
       dispatch: (name, detail) => {
         const Ctor = (view as unknown as { CustomEvent: typeof CustomEvent }).CustomEvent
         const inner = (view as unknown as { JSON: JSON }).JSON.parse(JSON.stringify(detail ?? {}))
