@@ -91,6 +91,23 @@ describe('image host', () => {
     expect((await fetchImg(url, { 'if-none-match': etag })).statusCode).toBe(304)
   })
 
+  it('sends a picture that already fits as it is, but still turns, strips and pads what needs it', async () => {
+    const original = await png(400, 200)
+    const turned = await sharp(await png(300, 100)).jpeg().withMetadata({ orientation: 6 }).toBuffer()
+    savePicture(t.db, 'saas/100/goods/fits.png', original)
+    savePicture(t.db, 'saas/100/goods/turned.jpg', turned)
+    const get = async (url: string) => (await fetchImg(url)).rawPayload
+    expect((await get('/img/saas/100/goods/fits.png?x-oss-process=image/resize,m_fill,h_750,w_750')).equals(original)).toBe(true)
+    expect((await get('/img/saas/100/goods/fits.png?x-oss-process=image/resize,w_400')).equals(original)).toBe(true)
+    // The phone's orientation tag is applied and dropped, as on any resize.
+    const upright = await get('/img/saas/100/goods/turned.jpg?x-oss-process=image/resize,w_750')
+    expect(await sharp(upright).metadata()).toMatchObject({ width: 100, height: 300 })
+    expect((await sharp(upright).metadata()).orientation ?? 1).toBe(1)
+    // Padding fills the whole box.
+    const padded = await get('/img/saas/100/goods/fits.png?x-oss-process=image/resize,m_pad,h_500,w_500')
+    expect(await sharp(padded).metadata()).toMatchObject({ width: 500, height: 500 })
+  })
+
   it('serves a replaced picture anew', async () => {
     savePicture(t.db, 'saas/100/goods/swap.png', await png(100, 100))
     const url = '/img/saas/100/goods/swap.png?x-oss-process=image/resize,w_50'

@@ -102,8 +102,26 @@ export function parseProcess(process: string | undefined): Resize | null | { err
   return { mode, width, height }
 }
 
+const FORMAT_OF: Record<string, string> = { png: 'png', jpg: 'jpeg', jpeg: 'jpeg', webp: 'webp' }
+
+/**
+ * True when a resize would give the picture back unchanged: it already fits the box (and the mode does
+ * not pad it out), keeps its type, and has nothing to turn upright or strip. A 750-pixel detail picture
+ * of a 600-pixel original was re-encoded on every first view.
+ */
+export function fitsAsIs(meta: sharp.Metadata, r: Resize, ext: string): boolean {
+  const both = r.width !== undefined && r.height !== undefined
+  if (both && r.mode === 'pad') return false
+  if (meta.format !== FORMAT_OF[ext] || (meta.pages ?? 1) > 1) return false
+  if ((meta.orientation ?? 1) !== 1 || meta.exif || meta.icc || meta.xmp || meta.iptc) return false
+  const width = meta.width ?? Infinity
+  const height = meta.height ?? Infinity
+  return (r.width === undefined || width <= r.width) && (r.height === undefined || height <= r.height)
+}
+
 async function resizePicture(input: Buffer, r: Resize, ext: string, large: JobQueue): Promise<Buffer> {
   const meta = await sharp(input, { animated: false, limitInputPixels: MAX_INPUT_PIXELS }).metadata()
+  if (fitsAsIs(meta, r, ext)) return input
   const pixels = Math.max((meta.width ?? 0) * (meta.pageHeight ?? meta.height ?? 0), (r.width ?? 0) * (r.height ?? 0))
   if (pixels <= LARGE_PIXELS) return encodeResized(input, r, ext)
   return large.run(() => encodeResized(input, r, ext)) ?? Promise.reject(new Error('too many large resizes waiting'))
