@@ -230,11 +230,15 @@ async function longScrollTasks(frame: Frame, rows: number, rowSelector: string):
 
 export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, opts: { quick: boolean; outDir: string; only?: (name: string) => boolean }): Promise<Figure[]> {
   const runs = opts.quick ? 3 : 7
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
+  const launch = () => chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
+  let browser = await launch()
   const out: Figure[] = []
-  // A section that fails reports why and leaves its figures out; the others still run.
+  // A section that fails reports why and leaves its figures out; the others still run. Each runs on a
+  // browser of its own, so that its figures do not depend on the phones the parts before it opened.
   const section = async (name: string, run: () => Promise<void>) => {
     if (opts.only && !opts.only(name)) return
+    await browser.close()
+    browser = await launch()
     try {
       await run()
     } catch (e) {
