@@ -232,13 +232,17 @@ export async function browserFigures(baseURL: string, f: BenchFixture, db: DB, o
   const runs = opts.quick ? 3 : 7
   const launch = () => chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs(), headless: true })
   let browser = await launch()
+  let fresh = true
   const out: Figure[] = []
   // A section that fails reports why and leaves its figures out; the others still run. Each runs on a
   // browser of its own, so that its figures do not depend on the phones the parts before it opened.
   const section = async (name: string, run: () => Promise<void>) => {
     if (opts.only && !opts.only(name)) return
-    await browser.close()
-    browser = await launch()
+    if (!fresh) {
+      await browser.close()
+      browser = await launch()
+    }
+    fresh = false
     try {
       await run()
     } catch (e) {

@@ -294,15 +294,26 @@ describe('events', () => {
     expect(await frame.evaluate(() => (window as any).got)).toEqual([])
   })
 
-  it('runs an event in the target ahead of the ordinary tasks it had queued', async () => {
+  /** A window that notes, in `order`, each "orderList" event it is sent. */
+  async function orderedWindow(id: string): Promise<{ page: Page; login: Frame; target: Frame }> {
     const page = await device()
     const login = await frameOf(page, 'login-index')
-    const target = await kitWindow(page, 'w-events')
+    const target = await kitWindow(page, id)
     await target.evaluate(() => {
       const w = window as any
       w.order = []
       document.addEventListener('orderList', () => w.order.push('event'))
     })
+    return { page, login, target }
+  }
+  /** The window's `order` once it holds n entries. */
+  async function orderOf(target: Frame, n: number): Promise<string[]> {
+    await target.waitForFunction((n) => (window as any).order.length === n, n)
+    return target.evaluate(() => (window as any).order)
+  }
+
+  it('runs an event in the target ahead of the ordinary tasks it had queued', async () => {
+    const { login, target } = await orderedWindow('w-events')
     // In one task of the sender: the target queues an ordinary task, then the event is fired.
     await inWindow(
       login,
@@ -310,19 +321,11 @@ describe('events', () => {
        view.setTimeout(() => view.order.push('timer'), 0);
        b.events.fire('w-events', 'orderList', {})`,
     )
-    await target.waitForFunction(() => (window as any).order.length === 2)
-    expect(await target.evaluate(() => (window as any).order)).toEqual(['event', 'timer'])
+    expect(await orderOf(target, 2)).toEqual(['event', 'timer'])
   })
 
   it('runs an event after the sender\'s script and before the frame that follows it, on a quiet device too', async () => {
-    const page = await device()
-    const login = await frameOf(page, 'login-index')
-    const target = await kitWindow(page, 'w-frame')
-    await target.evaluate(() => {
-      const w = window as any
-      w.order = []
-      document.addEventListener('orderList', () => w.order.push('event'))
-    })
+    const { page, login, target } = await orderedWindow('w-frame')
     // Nothing has been drawn for a while: the browser is free to draw first.
     await page.waitForTimeout(1000)
     await inWindow(
@@ -333,8 +336,7 @@ describe('events', () => {
        b.events.fire('w-frame', 'orderList', {});
        view.order.push('sender')`,
     )
-    await target.waitForFunction(() => (window as any).order.length === 3)
-    expect(await target.evaluate(() => (window as any).order)).toEqual(['sender', 'event', 'frame'])
+    expect(await orderOf(target, 3)).toEqual(['sender', 'event', 'frame'])
   })
 })
 
