@@ -137,6 +137,44 @@ describe('purchase list', () => {
     await again.locator(win('order-submit')).waitFor({ state: 'attached' })
   })
 
+  it('a goods tick, "全选" and every tap keep the ticks, the goods figures and the total together', async () => {
+    const { member } = await memberWithCart()
+    const { page } = await phone()
+    await loginPhone(page, member)
+    const { frame, list } = await openCart(page)
+    const foot = (goodsId: number) => list.locator(`[data-row="f${goodsId}"] .foot`).textContent().then((t) => t?.trim())
+    const goodsTick = (goodsId: number) => list.locator(`[data-cart-group="${goodsId}"] .tick`)
+    const all = frame.locator('.all .van-checkbox__label')
+    const state = async () => [await ticked(list, 200001), await ticked(list, 200009), await ticked(list, 200010), await goodsTick(10002).getAttribute('aria-checked')]
+
+    expect(await foot(10002)).toBe('已选2个SKU，共10件，金额￥3883.00')
+    await line(list, 200010).locator('.tick').click()
+    await expect.poll(() => foot(10002)).toBe('已选1个SKU，共9件，金额￥3149.10')
+    expect(await state()).toEqual([true, true, false, 'false'])
+    expect(await total(frame)).toBe('￥3709.70')
+
+    // The goods tick ticks all its lines again.
+    await goodsTick(10002).click()
+    await expect.poll(() => foot(10002)).toBe('已选2个SKU，共10件，金额￥3883.00')
+    expect(await state()).toEqual([true, true, true, 'true'])
+
+    // "全选" off and on: every line, both goods figures and the total follow.
+    await all.click()
+    await expect.poll(() => foot(10002)).toBe('已选0个SKU，共0件，金额￥0')
+    expect(await foot(10001)).toBe('已选0个SKU，共0件，金额￥0')
+    expect(await state()).toEqual([false, false, false, 'false'])
+    await expect.poll(() => total(frame)).toMatch(/^￥0(\.00)?$/)
+    await all.click()
+    await expect.poll(() => foot(10001)).toBe('已选1个SKU，共2件，金额￥560.60')
+    expect(await state()).toEqual([true, true, true, 'true'])
+    await expect.poll(() => total(frame)).toBe('￥4443.60')
+
+    // A quantity answer redraws its line and the figures under it.
+    await line(list, 200009).locator('[aria-label="增加"]').click()
+    await expect.poll(() => foot(10002)).toBe('已选2个SKU，共11件，金额￥4057.90')
+    expect(await line(list, 200009).locator('.price').textContent()).toBe('￥332.40')
+  })
+
   it('a second member on the same phone sees their own cart and ticks', async () => {
     const first = await memberWithCart()
     const second = await memberWithCart([{ goodsId: 10001, supplyItemId: 200003, quantity: 1 }])
