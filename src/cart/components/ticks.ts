@@ -1,7 +1,7 @@
 // What ticking changes on screen: the ticks and the goods figures under them. Each is a small
 // component that follows the list's tick count, so ticking every line patches the ticks and figures
 // drawn, not every row on screen.
-import { defineComponent, h, inject, provide, ref, type InjectionKey, type PropType, type Ref } from 'vue'
+import { createTextVNode, defineComponent, h, inject, provide, ref, type InjectionKey, type PropType, type Ref } from 'vue'
 
 const DRAWN: InjectionKey<Ref<number>> = Symbol('cart ticks')
 
@@ -31,20 +31,17 @@ export const CartTick = defineComponent({
   },
 })
 
-/** One figure of a goods (its ticked SKUs, pieces or amount), drawn as text. */
-export const CartFigure = defineComponent({
-  name: 'CartFigure',
-  props: {
-    of: { type: Object as PropType<object>, required: true },
-    field: { type: String, required: true },
-    prefix: { type: String, default: '' },
-  },
+/** A goods' figures over its ticked lines. The figures are text nodes changed in place. */
+export const CartFoot = defineComponent({
+  name: 'CartFoot',
+  props: { of: { type: Object as PropType<{ totalSKU: number; allQuantity: number; totalAmount: string | 0 }>, required: true } },
   setup(props) {
     const follow = useDrawn()
+    const text = (value: unknown) => [createTextVNode(String(value ?? ''))]
     return () => {
       follow()
-      const value = (props.of as Record<string, unknown>)[props.field]
-      return `${props.prefix}${value ?? ''}`
+      const g = props.of
+      return h('div', { class: 'foot' }, ['已选', h('em', text(g.totalSKU)), '个SKU，共', h('em', text(g.allQuantity)), '件，金额', h('span', { class: 'amount' }, text(`￥${g.totalAmount}`))])
     }
   },
 })
