@@ -1,47 +1,62 @@
-// What ticking changes on screen: the ticks and the goods figures under them. Each is a small
-// component that follows the list's tick count, so ticking every line patches the ticks and figures
-// drawn, not every row on screen.
-import { createTextVNode, defineComponent, h, inject, provide, ref, type InjectionKey, type PropType, type Ref } from 'vue'
+// What ticking changes on screen: the ticks and the goods figures under them. They are written
+// straight into the drawn elements, all in one pass, so ticking every line costs a write per tick
+// and figure on screen: no row, component or redraw runs for it. Vue draws the rest of each row.
+import type { Directive } from 'vue'
 
-const DRAWN: InjectionKey<Ref<number>> = Symbol('cart ticks')
-
-/** Set up by the list; the function it returns redraws every tick and figure on screen. */
-export function provideTicks(): () => void {
-  const drawn = ref(0)
-  provide(DRAWN, drawn)
-  return () => void drawn.value++
+interface Tickable {
+  checked?: boolean
 }
 
-function useDrawn(): () => void {
-  const drawn = inject(DRAWN, null)
-  return () => void drawn?.value
+interface Figures {
+  totalSKU: number
+  allQuantity: number
+  totalAmount: string | 0
 }
 
-/** The tick of a goods or of a line. */
-export const CartTick = defineComponent({
-  name: 'CartTick',
-  props: { of: { type: Object as PropType<{ checked?: boolean }>, required: true } },
-  setup(props) {
-    const follow = useDrawn()
-    return () => {
-      follow()
-      const on = !!props.of.checked
-      return h('span', { class: on ? 'tick on' : 'tick', role: 'checkbox', 'aria-checked': on, 'data-act': 'tick' })
-    }
-  },
-})
+function drawTick(el: HTMLElement, item: Tickable): void {
+  const on = !!item.checked
+  if (el.getAttribute('aria-checked') === String(on)) return
+  el.classList.toggle('on', on)
+  el.setAttribute('aria-checked', String(on))
+}
 
-/** A goods' figures over its ticked lines. The figures are text nodes changed in place. */
-export const CartFoot = defineComponent({
-  name: 'CartFoot',
-  props: { of: { type: Object as PropType<{ totalSKU: number; allQuantity: number; totalAmount: string | 0 }>, required: true } },
-  setup(props) {
-    const follow = useDrawn()
-    const text = (value: unknown) => [createTextVNode(String(value ?? ''))]
-    return () => {
-      follow()
-      const g = props.of
-      return h('div', { class: 'foot' }, ['已选', h('em', text(g.totalSKU)), '个SKU，共', h('em', text(g.allQuantity)), '件，金额', h('span', { class: 'amount' }, text(`￥${g.totalAmount}`))])
-    }
-  },
-})
+// The foot's numbers are its text nodes after the labels: changed in place, not replaced.
+function drawFigures(el: HTMLElement, g: Figures): void {
+  const [sku, quantity, amount] = el.querySelectorAll<HTMLElement>('[data-figure]')
+  setText(sku, String(g.totalSKU ?? ''))
+  setText(quantity, String(g.allQuantity ?? ''))
+  setText(amount, `￥${g.totalAmount ?? ''}`)
+}
+
+function setText(el: HTMLElement | undefined, text: string): void {
+  if (!el) return
+  const node = el.firstChild
+  if (node && node.nodeType === Node.TEXT_NODE && !node.nextSibling) {
+    if (node.nodeValue !== text) node.nodeValue = text
+  } else el.textContent = text
+}
+
+/** The list's drawn ticks and figures; `draw` writes what the lines hold now into all of them. */
+export function useTicks(): { vTick: Directive<HTMLElement, Tickable>; vFigures: Directive<HTMLElement, Figures>; draw: () => void } {
+  const ticks = new Map<HTMLElement, Tickable>()
+  const figures = new Map<HTMLElement, Figures>()
+  const follow = <T>(drawn: Map<HTMLElement, T>, paint: (el: HTMLElement, value: T) => void): Directive<HTMLElement, T> => ({
+    mounted: (el, { value }) => {
+      drawn.set(el, value)
+      paint(el, value)
+    },
+    updated: (el, { value }) => {
+      drawn.set(el, value)
+      paint(el, value)
+    },
+    unmounted: (el) => void drawn.delete(el),
+  })
+  return {
+    vTick: follow(ticks, drawTick),
+    vFigures: follow(figures, drawFigures),
+    draw: () => {
+      for (const [el, item] of ticks) drawTick(el, item)
+      for (const [el, g] of figures) drawFigures(el, g)
+    },
+  }
+}
