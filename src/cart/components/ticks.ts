@@ -40,17 +40,14 @@ function setText(el: HTMLElement | undefined, text: string): void {
 export function useTicks(): { vTick: Directive<HTMLElement, Tickable>; vFigures: Directive<HTMLElement, Figures>; draw: () => void } {
   const ticks = new Map<HTMLElement, Tickable>()
   const figures = new Map<HTMLElement, Figures>()
-  const follow = <T>(drawn: Map<HTMLElement, T>, paint: (el: HTMLElement, value: T) => void): Directive<HTMLElement, T> => ({
-    mounted: (el, { value }) => {
+  const follow = <T>(drawn: Map<HTMLElement, T>, paint: (el: HTMLElement, value: T) => void): Directive<HTMLElement, T> => {
+    // A row drawn or redrawn may hold another object for the same goods or line (a new answer).
+    const keep = (el: HTMLElement, { value }: { value: T }) => {
       drawn.set(el, value)
       paint(el, value)
-    },
-    updated: (el, { value }) => {
-      drawn.set(el, value)
-      paint(el, value)
-    },
-    unmounted: (el) => void drawn.delete(el),
-  })
+    }
+    return { mounted: keep, updated: keep, unmounted: (el) => void drawn.delete(el) }
+  }
   return {
     vTick: follow(ticks, drawTick),
     vFigures: follow(figures, drawFigures),
