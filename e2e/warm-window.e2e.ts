@@ -114,9 +114,18 @@ describe('the spare window', () => {
     await p.page.waitForTimeout(1000)
     const asked = () => p.page.evaluate(() => (window as Window & { __asked?: string[] }).__asked ?? [])
     expect((await asked()).filter((a) => a.endsWith('/spare.html'))).toEqual([])
-    // Once the device is quiet it fetches ahead (never runs) the scripts pages share.
+    // Once the device is quiet it fetches ahead (never runs) the scripts pages share, and runs the
+    // shared modules' own set-up: still no storage, no bridge.
     const preloads = () => p.page.evaluate(() => document.querySelector<HTMLIFrameElement>('.nv-spare iframe')?.contentDocument?.querySelectorAll('link[rel="modulepreload"]').length ?? 0)
     await poll(preloads).toBeGreaterThan(0)
+    const setUp = () =>
+      p.page.evaluate(() => {
+        const view = document.querySelector<HTMLIFrameElement>('.nv-spare iframe')?.contentWindow
+        return !!view?.performance.getEntriesByType('resource').some((e) => /\/warm-[^/]*\.js$/.test(e.name))
+      })
+    await poll(setUp).toBe(true)
+    await p.page.waitForTimeout(300)
+    expect((await asked()).filter((a) => a.endsWith('/spare.html'))).toEqual([])
 
     // Handed a page, the same document reads and asks as the page does.
     await tap(p, home.locator('section.floor .tile').first())

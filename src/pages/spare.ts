@@ -99,7 +99,7 @@ const spare: NuvaroSpare = {
     await import(/* @vite-ignore */ page.entry)
   },
   // Fetched and compiled, never run: a page's entry then finds them in this document's module map
-  // rather than asking for each in turn.
+  // rather than asking for each in turn. The shared modules' own set-up runs now (./warm).
   warm() {
     if (warmed || started) return
     warmed = true
@@ -114,6 +114,7 @@ const spare: NuvaroSpare = {
       batch.appendChild(link)
     }
     document.head.appendChild(batch)
+    void import('./warm').catch(() => {})
   },
 }
 
