@@ -2,6 +2,7 @@
 // a page, and carries, per page, the entry and the styles that page's own document names, so that it
 // can start any page as that page's document would. The device page is told of the launch page's and
 // the spare's files up front.
+import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
 import { framesWithChildren, pagePaths } from '../src/config/router.ts'
 import { SPARE_PATH } from './pages.ts'
@@ -10,11 +11,22 @@ import type { SparePage } from '../src/pages/spare.ts'
 
 const DEVICE_PAGE = 'runtime/host/index.html'
 const LAUNCH_PATH = 'index'
+// The shared modules' set-up, which the spare runs once the device is quiet: an entry of its own, so
+// that the spare's script stays free of the dynamic-import helper and no page gains a file for it.
+const WARM_MODULE = resolve(import.meta.dirname, '../src/pages/warm.ts')
 
-export function spareDocument(): Plugin {
-  return documentStep('nuvaro-spare-document', (bundle, base) => {
+export function spareDocument(): Plugin[] {
+  const warmStep: Plugin = {
+    name: 'nuvaro-spare-warm',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: WARM_MODULE, name: 'warm', preserveSignature: 'strict' })
+    },
+  }
+  return [warmStep, documentStep('nuvaro-spare-document', (bundle, base) => {
     const spare = bundle[`src/pages/${SPARE_PATH}.html`]
     if (spare?.type !== 'asset') return
+    const warm = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === WARM_MODULE)
     const at = (files: string[]) => files.map((f) => `${base}${f}`)
     const files: Record<string, { js: string[]; css: string[] }> = {}
     for (const { path } of pagePaths) {
@@ -40,6 +52,7 @@ export function spareDocument(): Plugin {
       // Data, not script: the policy lets it be.
       `<script type="application/json" id="nv-pages">${JSON.stringify(pages).replace(/</g, '\\u003c')}</script>`,
       `<script type="application/json" id="nv-ahead">${JSON.stringify(later).replace(/</g, '\\u003c')}</script>`,
+      ...(warm ? [`<script type="application/json" id="nv-warm">${JSON.stringify(`${base}${warm.fileName}`)}</script>`] : []),
     ])
 
     // The device page names the launch page's files, so they come beside its own script rather than
@@ -55,5 +68,5 @@ export function spareDocument(): Plugin {
       ...launch.css.filter((f) => !named.includes(f)).map((href) => `<link rel="preload" as="style" fetchpriority="low" href="${href}">`),
       ...spareOnly.map((href) => `<link rel="prefetch" href="${href}">`),
     ])
-  })
+  })]
 }

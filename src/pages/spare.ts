@@ -38,6 +38,16 @@ function readAhead(): string[] {
   }
 }
 
+/** The shared modules' set-up (./warm), an entry of its own in a build. */
+function readWarm(): string | null {
+  try {
+    const path: unknown = JSON.parse(document.getElementById('nv-warm')?.textContent || 'null')
+    return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') ? path : null
+  } catch {
+    return null
+  }
+}
+
 function pageAt(url: string): SparePage | null {
   let address: URL
   try {
@@ -114,7 +124,8 @@ const spare: NuvaroSpare = {
       batch.appendChild(link)
     }
     document.head.appendChild(batch)
-    void import('./warm').catch(() => {})
+    const warm = readWarm()
+    if (warm) void import(/* @vite-ignore */ warm).catch(() => {})
   },
 }
 
