@@ -17,35 +17,31 @@ export interface SparePage {
 const PREFIX = '/src/pages/'
 const EXT = '.html'
 
-function readPages(): Record<string, SparePage> {
+/** The data the build wrote into this document under that id, or null. */
+function readData(id: string): unknown {
   try {
-    return JSON.parse(document.getElementById('nv-pages')?.textContent || '{}') as Record<string, SparePage>
+    return JSON.parse(document.getElementById(id)?.textContent || 'null')
   } catch {
-    return {}
+    return null
   }
 }
 
+/** A path of this origin: only those are fetched or run. */
+const isLocalPath = (f: unknown): f is string => typeof f === 'string' && f.startsWith('/') && !f.startsWith('//')
+
 // Only built documents carry the list; a development server starts every page afresh.
-const pages = readPages()
+const pages = (readData('nv-pages') ?? {}) as Record<string, SparePage>
 
 /** Scripts pages load beyond this document's head and their entries, fetched ahead once the device is quiet. */
 function readAhead(): string[] {
-  try {
-    const list: unknown = JSON.parse(document.getElementById('nv-ahead')?.textContent || '[]')
-    return Array.isArray(list) ? list.filter((f): f is string => typeof f === 'string' && f.startsWith('/') && !f.startsWith('//')) : []
-  } catch {
-    return []
-  }
+  const list = readData('nv-ahead')
+  return Array.isArray(list) ? list.filter(isLocalPath) : []
 }
 
 /** The shared modules' set-up (./warm), an entry of its own in a build. */
 function readWarm(): string | null {
-  try {
-    const path: unknown = JSON.parse(document.getElementById('nv-warm')?.textContent || 'null')
-    return typeof path === 'string' && path.startsWith('/') && !path.startsWith('//') ? path : null
-  } catch {
-    return null
-  }
+  const path = readData('nv-warm')
+  return isLocalPath(path) ? path : null
 }
 
 function pageAt(url: string): SparePage | null {
